@@ -19,6 +19,11 @@ export interface RuleRequest {
   query?: QuerySpec;
   /** The request's server time: what serverTimestamp() becomes in `after`. */
   time: Date;
+  /**
+   * Reads another stored document (as Firestore rules' get()/exists()), e.g. the parent of a reply.
+   * Rules that need it deny when the engine does not supply it.
+   */
+  getDocument?: (path: string) => DocumentData | undefined;
 }
 
 export type Rule = (request: RuleRequest) => boolean;
