@@ -1,0 +1,7 @@
+import type { Observable } from 'rxjs';
+
+/** Over-the-air updates of the app's web content (CodePush on a device). */
+export interface LiveUpdates {
+  /** Synchronises with the update service; reports each status value. */
+  sync(options: { deploymentKey?: string }): Observable<string | number>;
+}

@@ -1,0 +1,11 @@
+import { Observable } from 'rxjs';
+import type { LiveUpdates } from '../live-updates';
+import { log } from '../../providers/log';
+
+/** A browser gets every update with the page itself: nothing to synchronise. */
+export class WebLiveUpdates implements LiveUpdates {
+  sync(): Observable<string | number> {
+    log('[CodePush] not available on this platform');
+    return new Observable<string | number>((subscriber) => subscriber.complete());
+  }
+}
