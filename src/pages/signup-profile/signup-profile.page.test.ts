@@ -66,7 +66,7 @@ describe('saving the screen name', () => {
   });
 
   it('a refused name keeps the user on the page with the server text, and guarded', async () => {
-    const save = vi.fn(async () => Promise.reject('That screen name is taken.'));
+    const save = vi.fn(async (_name: string): Promise<void> => Promise.reject('That screen name is taken.'));
     const { fx, page } = openProfile(['Home', 'Signup', 'Profile'], 'feed-signup', save);
     await page.saveUserRecord();
     expect(fx.toasts).toEqual(['That screen name is taken.']);
