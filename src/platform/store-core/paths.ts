@@ -12,7 +12,8 @@ export function pathSegments(path: unknown): string[] {
   }
   const segments = path.split('/');
   for (const segment of segments) {
-    if (segment.length === 0) throw new StoreError('invalid-argument', `Invalid path "${path}": empty segment.`);
+    if (segment.length === 0)
+      throw new StoreError('invalid-argument', `Invalid path "${path}": empty segment.`);
     if (segment === '.' || segment === '..') {
       throw new StoreError('invalid-argument', `Invalid path "${path}": "." and ".." are not ids.`);
     }
@@ -20,7 +21,10 @@ export function pathSegments(path: unknown): string[] {
       throw new StoreError('invalid-argument', `Invalid path "${path}": segment too long.`);
     }
     if (/^__.*__$/.test(segment)) {
-      throw new StoreError('invalid-argument', `Invalid path "${path}": ids of the form __id__ are reserved.`);
+      throw new StoreError(
+        'invalid-argument',
+        `Invalid path "${path}": ids of the form __id__ are reserved.`,
+      );
     }
   }
   return segments;
@@ -30,7 +34,10 @@ export function pathSegments(path: unknown): string[] {
 export function checkDocumentPath(path: unknown): string {
   const segments = pathSegments(path);
   if (segments.length % 2 !== 0) {
-    throw new StoreError('invalid-argument', `Invalid document path "${String(path)}": it names a collection.`);
+    throw new StoreError(
+      'invalid-argument',
+      `Invalid document path "${String(path)}": it names a collection.`,
+    );
   }
   return segments.join('/');
 }
@@ -39,7 +46,10 @@ export function checkDocumentPath(path: unknown): string {
 export function checkCollectionPath(path: unknown): string {
   const segments = pathSegments(path);
   if (segments.length % 2 !== 1) {
-    throw new StoreError('invalid-argument', `Invalid collection path "${String(path)}": it names a document.`);
+    throw new StoreError(
+      'invalid-argument',
+      `Invalid collection path "${String(path)}": it names a document.`,
+    );
   }
   return segments.join('/');
 }

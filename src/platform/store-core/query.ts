@@ -26,7 +26,8 @@ export function cursorPosition(cursor: Cursor): CursorPosition {
 
 /** Checks the form of a query; throws invalid-argument with a clear message. */
 export function checkQuery(query: QuerySpec): QuerySpec {
-  if (!query || typeof query !== 'object') throw new StoreError('invalid-argument', 'A query must be an object.');
+  if (!query || typeof query !== 'object')
+    throw new StoreError('invalid-argument', 'A query must be an object.');
   checkCollectionPath(query.collection);
   for (const f of query.where ?? []) {
     if (!f || typeof f.field !== 'string' || f.field.length === 0) {
@@ -38,10 +39,16 @@ export function checkQuery(query: QuerySpec): QuerySpec {
       throw new StoreError('invalid-argument', 'A range filter needs a field and a time.');
     }
     if (query.orderByDesc && query.orderByDesc !== query.since.field) {
-      throw new StoreError('invalid-argument', 'The range filter and the ordering must be on the same field.');
+      throw new StoreError(
+        'invalid-argument',
+        'The range filter and the ordering must be on the same field.',
+      );
     }
   }
-  if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit < 1 || query.limit > 1000)) {
+  if (
+    query.limit !== undefined &&
+    (!Number.isInteger(query.limit) || query.limit < 1 || query.limit > 1000)
+  ) {
     throw new StoreError('invalid-argument', 'A limit is a whole number from 1 to 1000.');
   }
   return query;
@@ -77,7 +84,12 @@ export function compareForQuery(
 }
 
 /** True when a document sorts strictly after the cursor's position in the query's order. */
-export function isAfterCursor(path: string, data: DocumentData, position: CursorPosition, query: QuerySpec): boolean {
+export function isAfterCursor(
+  path: string,
+  data: DocumentData,
+  position: CursorPosition,
+  query: QuerySpec,
+): boolean {
   const fake: DocumentData = {};
   if (query.orderByDesc) {
     // Build a record holding the cursor's order value under the order field, for the comparison.
@@ -97,7 +109,10 @@ function setDotted(target: DocumentData, field: string, value: unknown): void {
 }
 
 /** Runs a query over candidate documents in memory: filter, order, cursor, limit. */
-export function runQueryInMemory<T extends { path: string; data: DocumentData }>(candidates: T[], query: QuerySpec): T[] {
+export function runQueryInMemory<T extends { path: string; data: DocumentData }>(
+  candidates: T[],
+  query: QuerySpec,
+): T[] {
   const position = query.startAfter ? cursorPosition(query.startAfter) : undefined;
   const rows = candidates
     .filter((c) => matchesQuery(c.path, c.data, query))

@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  arrayUnion,
+  deleteField,
+  serverTimestamp,
+  StoreError,
+  type DocumentData,
+  type DocumentStore,
+  type QueryDocument,
+  type QuerySpec,
+} from './document-store';
+import { record, type LiveRecorder } from './testing/live-recorder';
+
+/** What an adapter's test hands the suite: a fresh, empty store, and how to end it. */
+export interface ContractSubject {
+  store: DocumentStore;
+  /** True when writes show locally before the server confirms them (server times read null meanwhile). */
+  pendingWrites: boolean;
+  close?(): Promise<void>;
+}
+
+const ONE_MIB = 1024 * 1024;
+
+async function expectCode(promise: Promise<unknown>, code: string): Promise<void> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error, 'the operation should fail').toBeInstanceOf(StoreError);
+  expect((error as StoreError).code).toBe(code);
+}
+
+const ids = (docs: QueryDocument[]) => docs.map((d) => d.id);
+
+/**
+ * The behaviour every DocumentStore adapter shares, written against the port only. Each adapter's test
+ * calls this with a factory of fresh stores.
+ */
+export function documentStoreContract(name: string, makeSubject: () => Promise<ContractSubject>): void {
+  describe(`DocumentStore contract: ${name}`, () => {
+    let subject: ContractSubject;
+    let store: DocumentStore;
+    const recorders: LiveRecorder<unknown>[] = [];
+    const live = <T>(source: import('rxjs').Observable<T>): LiveRecorder<T> => {
+      const r = record(source);
+      recorders.push(r as LiveRecorder<unknown>);
+      return r;
+    };
+
+    beforeEach(async () => {
+      subject = await makeSubject();
+      store = subject.store;
+    });
+    afterEach(async () => {
+      for (const r of recorders.splice(0)) r.stop();
+      await subject.close?.();
+    });
+
+    describe('live document and snapshot', () => {
+      it('delivers exactly one empty value for a missing document, then every change', async () => {
+        const doc = live(store.liveDocument('notes/n1'));
+        const snap = live(store.liveSnapshot('notes/n1'));
+        await doc.next();
+        expect(await snap.next()).toEqual({ exists: false, id: 'n1' });
+
+        await store.set('notes/n1', { text: 'a' });
+        await doc.next((v) => v?.text === 'a');
+        expect(doc.values).toEqual([undefined, { text: 'a' }]);
+        expect(await snap.next((s) => s.exists)).toEqual({ exists: true, id: 'n1', data: { text: 'a' } });
+
+        await store.update('notes/n1', { text: 'b' });
+        await doc.next((v) => v?.text === 'b');
+        const [docMark, snapMark] = [doc.mark(), snap.mark()];
+        await store.delete('notes/n1');
+        await doc.next((v) => v === undefined, docMark);
+        expect(await snap.next((s) => !s.exists, snapMark)).toEqual({ exists: false, id: 'n1' });
+      });
+
+      it('reads once: missing and present, times as Date', async () => {
+        expect(await store.read('notes/none')).toEqual({ exists: false, id: 'none' });
+        const at = new Date('2024-05-01T10:00:00Z');
+        await store.set('notes/n2', { at, nested: { list: [1, 'x', true, null] } });
+        const snap = await store.read('notes/n2');
+        expect(snap).toEqual({
+          exists: true,
+          id: 'n2',
+          data: { at, nested: { list: [1, 'x', true, null] } },
+        });
+        expect(snap.data?.at).toBeInstanceOf(Date);
+      });
+
+      it('hands out copies: changing a delivered value leaves the store as it was', async () => {
+        await store.set('notes/n3', { tags: ['a'], inner: { n: 1 } });
+        const first = await store.read('notes/n3');
+        (first.data!.tags as string[]).push('mutated');
+        (first.data!.inner as DocumentData).n = 99;
+        const doc = live(store.liveDocument('notes/n3'));
+        const delivered = await doc.next((v) => v !== undefined);
+        expect(delivered).toEqual({ tags: ['a'], inner: { n: 1 } });
+        const input = { tags: ['b'] };
+        await store.set('notes/n4', input);
+        input.tags.push('later');
+        expect((await store.read('notes/n4')).data).toEqual({ tags: ['b'] });
+      });
+    });
+
+    describe('writes', () => {
+      it('adds under a generated id and completes with its id and path', async () => {
+        const a = await store.add('notes', { text: 'one' });
+        const b = await store.add('notes', { text: 'two' });
+        expect(a.path).toBe(`notes/${a.id}`);
+        expect(a.id).not.toBe(b.id);
+        expect(a.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect((await store.read(a.path)).data).toEqual({ text: 'one' });
+        const nested = await store.add('bookmarks/u1/bookmarks', { item: 'x' });
+        expect(nested.path).toBe(`bookmarks/u1/bookmarks/${nested.id}`);
+      });
+
+      it('set replaces the whole document; set with merge merges nested maps field by field', async () => {
+        await store.set('users/u1', { name: 'Ann', prefs: { font: 'Lora', size: 2 }, old: true });
+        await store.set('users/u1', { name: 'Ann', prefs: { font: 'Lora', size: 2 } });
+        expect((await store.read('users/u1')).data).toEqual({
+          name: 'Ann',
+          prefs: { font: 'Lora', size: 2 },
+        });
+
+        await store.setMerge('users/u1', { prefs: { size: 3, theme: { dark: true } }, age: 40 });
+        expect((await store.read('users/u1')).data).toEqual({
+          name: 'Ann',
+          prefs: { font: 'Lora', size: 3, theme: { dark: true } },
+          age: 40,
+        });
+        await store.setMerge('users/u2', { created: { by: 'merge' } });
+        expect((await store.read('users/u2')).data).toEqual({ created: { by: 'merge' } });
+      });
+
+      it('update changes the given fields, dotted names reach nested ones, and fails when missing', async () => {
+        await store.set('users/u3', { notification: { count: 1, last: 'a' }, name: 'Bo' });
+        await store.update('users/u3', { 'notification.count': 2, name: 'Bea' });
+        expect((await store.read('users/u3')).data).toEqual({
+          notification: { count: 2, last: 'a' },
+          name: 'Bea',
+        });
+        await expectCode(store.update('users/missing', { name: 'x' }), 'not-found');
+        expect((await store.read('users/missing')).exists).toBe(false);
+      });
+
+      it('delete removes the document, and deleting a missing one succeeds', async () => {
+        await store.set('notes/d1', { a: 1 });
+        await store.delete('notes/d1');
+        expect((await store.read('notes/d1')).exists).toBe(false);
+        await store.delete('notes/d1');
+      });
+
+      it('resolves field values: server time, array union once, field removal', async () => {
+        const before = Date.now();
+        await store.set('posts/p1', {
+          createdAt: serverTimestamp(),
+          likes: ['u1'],
+          draft: 'x',
+          meta: { a: 1, b: 2 },
+        });
+        await store.update('posts/p1', {
+          likes: arrayUnion('u1', 'u2'),
+          draft: deleteField(),
+          'meta.b': deleteField(),
+        });
+        await store.setMerge('posts/p1', { likes: arrayUnion('u2', 'u3'), meta: { a: deleteField() } });
+        const data = (await store.read('posts/p1')).data!;
+        expect(data.likes).toEqual(['u1', 'u2', 'u3']);
+        expect(data).not.toHaveProperty('draft');
+        expect(data.meta).toEqual({});
+        expect(data.createdAt).toBeInstanceOf(Date);
+        expect((data.createdAt as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
+
+        await store.setMerge('posts/p2', { tags: arrayUnion('a') });
+        expect((await store.read('posts/p2')).data).toEqual({ tags: ['a'] });
+      });
+    });
+
+    describe('queries', () => {
+      const day = (d: number) => new Date(Date.UTC(2024, 0, d));
+      const seed = async () => {
+        const rows: [string, string, number][] = [
+          ['c1', 'p1', 1],
+          ['c2', 'p1', 2],
+          ['c3', 'p1', 3],
+          ['c4', 'p1', 4],
+          ['c5', 'p2', 5],
+        ];
+        for (const [id, postId, d] of rows)
+          await store.set(`comments/${id}`, { postId, createdAt: day(d), n: d });
+      };
+      const byPost = (postId: string, extra: Partial<QuerySpec> = {}): QuerySpec => ({
+        collection: 'comments',
+        where: [{ field: 'postId', value: postId }],
+        orderByDesc: 'createdAt',
+        ...extra,
+      });
+
+      it('combines equality, a range on a time, descending order, a limit and a cursor', async () => {
+        await seed();
+        const first = await live(store.liveQuery(byPost('p1', { limit: 2 }))).next();
+        expect(ids(first)).toEqual(['c4', 'c3']);
+        expect(first[0]).toMatchObject({ id: 'c4', path: 'comments/c4', data: { postId: 'p1', n: 4 } });
+        expect(first[0].data.createdAt).toEqual(day(4));
+
+        const second = await live(
+          store.liveQuery(byPost('p1', { limit: 2, startAfter: first[1].cursor })),
+        ).next();
+        expect(ids(second)).toEqual(['c2', 'c1']);
+        const rest = await live(
+          store.liveQuery(byPost('p1', { limit: 2, startAfter: second[1].cursor })),
+        ).next();
+        expect(rest).toEqual([]);
+
+        const since = await live(
+          store.liveQuery(byPost('p1', { since: { field: 'createdAt', value: day(2) } })),
+        ).next();
+        expect(ids(since)).toEqual(['c4', 'c3', 'c2']);
+      });
+
+      it('delivers an empty list for an empty result, then every change of the result', async () => {
+        const q = live(store.liveQuery(byPost('p9', { limit: 2 })));
+        expect(await q.next()).toEqual([]);
+        await store.set('comments/x1', { postId: 'p9', createdAt: day(1) });
+        await store.set('comments/x2', { postId: 'p9', createdAt: day(3) });
+        await store.set('comments/x3', { postId: 'p9', createdAt: day(2) });
+        expect(ids(await q.next((r) => r.length === 2 && r[1].id === 'x3'))).toEqual(['x2', 'x3']);
+        await store.update('comments/x2', { postId: 'other' });
+        expect(ids(await q.next((r) => r[0]?.id === 'x3'))).toEqual(['x3', 'x1']);
+      });
+
+      it('lists a collection, whole or filtered on one field', async () => {
+        await seed();
+        const all = await live(store.liveCollection('comments')).next((r) => r.length === 5);
+        expect(ids(all).sort()).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
+        const p2 = await live(store.liveCollection('comments', { field: 'postId', value: 'p2' })).next();
+        expect(ids(p2)).toEqual(['c5']);
+        expect(await live(store.liveCollection('empty')).next()).toEqual([]);
+      });
+
+      it('shows a new comment at once, first, with a null time that becomes a Date', async () => {
+        await seed();
+        const q = live(store.liveQuery(byPost('p1', { limit: 10 })));
+        await q.next((r) => r.length === 4);
+        const mark = q.mark();
+        const added = store.add('comments', { postId: 'p1', text: 'new', createdAt: serverTimestamp() });
+        const shown = await q.next((r) => r.length === 5, mark);
+        expect(shown[0].data.text).toBe('new');
+        if (subject.pendingWrites) expect(shown[0].data.createdAt).toBeNull();
+        else expect(shown[0].data.createdAt === null || shown[0].data.createdAt instanceof Date).toBe(true);
+        const { id } = await added;
+        const confirmed = await q.next((r) => r.length === 5 && r[0].data.createdAt instanceof Date, mark);
+        expect(confirmed[0].id).toBe(id);
+        expect(ids(confirmed).slice(1)).toEqual(['c4', 'c3', 'c2', 'c1']);
+      });
+    });
+
+    describe('bad inputs fail with invalid-argument', () => {
+      const badDocPaths = ['', 'notes', 'notes/a/b', 'notes//a', 'notes/..', '../notes/a', 'notes/a/'];
+      it.each(badDocPaths)('document path %j', async (path) => {
+        await expectCode(store.read(path), 'invalid-argument');
+        await expectCode(store.set(path, { a: 1 }), 'invalid-argument');
+        await expectCode(store.setMerge(path, { a: 1 }), 'invalid-argument');
+        await expectCode(store.update(path, { a: 1 }), 'invalid-argument');
+        await expectCode(store.delete(path), 'invalid-argument');
+        const error = await live(store.liveDocument(path)).error();
+        expect((error as StoreError).code).toBe('invalid-argument');
+      });
+
+      it.each(['', 'notes/a', 'notes/..', 'a//b'])('collection path %j', async (path) => {
+        await expectCode(store.add(path, { a: 1 }), 'invalid-argument');
+        const r = live(store.liveQuery({ collection: path }));
+        expect(((await r.error()) as StoreError).code).toBe('invalid-argument');
+        expect(r.values).toEqual([]);
+      });
+
+      it('refuses a document over 1 MiB, an empty update and unstorable values', async () => {
+        await expectCode(store.set('notes/big', { text: 'x'.repeat(ONE_MIB) }), 'invalid-argument');
+        await store.set('notes/grow', { a: 'x'.repeat(ONE_MIB / 2) });
+        await expectCode(
+          store.setMerge('notes/grow', { b: 'y'.repeat(ONE_MIB / 2 + 10) }),
+          'invalid-argument',
+        );
+        expect(Object.keys((await store.read('notes/grow')).data!)).toEqual(['a']);
+        await expectCode(store.set('notes/u', { a: undefined }), 'invalid-argument');
+        await expectCode(store.set('notes/u', { a: NaN }), 'invalid-argument');
+        await expectCode(store.update('notes/grow', {}), 'invalid-argument');
+        expect((await store.read('notes/big')).exists).toBe(false);
+      });
+
+      it('a live operation with a bad query fails once and stops', async () => {
+        const r = live(store.liveQuery({ collection: 'comments', limit: 0 }));
+        expect(((await r.error()) as StoreError).code).toBe('invalid-argument');
+        await store.set('comments/z', { a: 1 });
+        await store.read('comments/z');
+        expect(r.values).toEqual([]);
+        expect(r.errors).toHaveLength(1);
+      });
+    });
+  });
+}
