@@ -1,0 +1,226 @@
+import { modalController, popoverController } from '@ionic/core/components';
+import type { Nav, NavParams, PushOptions } from '../nav';
+import { parseAddress, toAddress, type AddressState } from './address';
+import { log, logFailure } from '../../providers/log';
+
+/** Creates a page's element by name (loading its code on first use); undefined for an unknown name. */
+export interface PageFactory {
+  create(name: string, params: NavParams): Promise<HTMLElement | undefined>;
+  /** The address segment of a page name, or undefined when it has none. */
+  segmentOf(name: string): string | undefined;
+  /** The page name of an address segment, or undefined. */
+  nameOf(segment: string): string | undefined;
+}
+
+/** What the tab shell offers the nav; announced with the "tabsready" event from inside the root nav. */
+export interface TabsHost {
+  readonly segments: readonly string[];
+  selectedIndex(): number;
+  select(index: number): Promise<void>;
+  /** The tab's stack, its root page set. */
+  navOf(index: number): Promise<HTMLIonNavElement>;
+  /** The length the tab's stack will have once the running push or pop is done. */
+  stackLengthWillBe(index: number, length: number): void;
+}
+
+export const TABS_READY_EVENT = 'tabsready';
+export const TAB_CHANGED_EVENT = 'tabchanged';
+
+/** What a page element may offer (PageView does): the leave guard and the lifecycle forwarding. */
+interface PageElement extends HTMLElement {
+  canLeave?(): Promise<boolean>;
+  guarded?: boolean;
+  pageWillEnter?(): void;
+  pageDidEnter?(): void;
+  pageWillLeave?(): void;
+  pageDidLeave?(): void;
+}
+
+const pageInfo = new WeakMap<Element, { name: string; params: NavParams }>();
+
+type NavElement = HTMLIonNavElement & { lumerinWrapped?: boolean };
+
+/**
+ * The Nav port over ion-nav and ion-tabs. It wraps push and pop of every nav it meets (so that the leave
+ * guard runs for the back button too, and the tab bar knows the length the stack will have), keeps the
+ * address in step with the page on top, and maps the browser's Back button to a pop.
+ */
+export class IonicNav implements Nav {
+  private tabs?: TabsHost;
+  private readonly tabsReady: Promise<TabsHost>;
+  private ignorePopstates = 0;
+  private browserPop = false;
+
+  constructor(
+    private readonly root: HTMLIonNavElement,
+    private readonly pages: PageFactory,
+    private readonly win: Window = window,
+  ) {
+    this.wrap(root as NavElement, () => undefined);
+    this.tabsReady = new Promise((resolve) => {
+      root.addEventListener(TABS_READY_EVENT, (e) => {
+        this.tabs = (e as CustomEvent<TabsHost>).detail;
+        resolve(this.tabs);
+      });
+    });
+    root.addEventListener(TAB_CHANGED_EVENT, () => void this.syncAddress('replace'));
+    win.addEventListener('popstate', () => void this.onBrowserBack());
+  }
+
+  /** Opens the page the current address names (a reload or a link); the home tab otherwise. */
+  async openAddress(): Promise<void> {
+    const tabs = await this.tabsReady;
+    const { pathname, search } = this.win.location;
+    const state = parseAddress(
+      pathname,
+      search,
+      (s) => tabs.segments.includes(s),
+      (s) => this.pages.nameOf(s) !== undefined,
+    );
+    const tabIndex = state?.tab ? tabs.segments.indexOf(state.tab) : tabs.selectedIndex();
+    if (tabIndex !== tabs.selectedIndex()) await tabs.select(tabIndex);
+    this.win.history.replaceState(null, '', toAddress({ tab: tabs.segments[tabIndex] }));
+    const name = state?.page && this.pages.nameOf(state.page.segment);
+    if (state?.page && name) await this.push(name, state.page.params, { root: state.tab === null });
+  }
+
+  async push(name: string, params: NavParams = {}, options: PushOptions = {}): Promise<void> {
+    const el = await this.pages.create(name, params);
+    if (!el) return log(`[Nav] No page named ${name}`);
+    pageInfo.set(el, { name, params });
+    const nav = options.root ? this.root : await this.activeNav();
+    await nav.push(el);
+  }
+
+  async pop(): Promise<void> {
+    await (await this.activeNav()).pop();
+  }
+
+  async removeBelow(n: number): Promise<void> {
+    const nav = await this.activeNav();
+    const length = await nav.getLength();
+    const index = length - 1 - n;
+    if (n < 1 || index < 0) return;
+    this.lengthWillBe(nav, length - 1);
+    await nav.removeIndex(index, 1);
+  }
+
+  selectTab(index: number): void {
+    void this.tabsReady.then((tabs) => tabs.select(index));
+  }
+
+  async openModal(name: string, params: NavParams = {}, cssClass?: string): Promise<void> {
+    const el = (await this.pages.create(name, params)) as PageElement | undefined;
+    if (!el) return log(`[Nav] No page named ${name}`);
+    const modal = await modalController.create({ component: el, cssClass });
+    void modal.onWillDismiss().then(() => el.pageWillLeave?.());
+    void modal.onDidDismiss().then(() => el.pageDidLeave?.());
+    el.pageWillEnter?.();
+    await modal.present();
+    el.pageDidEnter?.();
+  }
+
+  async dismissModal(): Promise<void> {
+    await modalController.dismiss().catch((error: unknown) => logFailure('IonicNav', 'dismissModal', error));
+  }
+
+  async openPopover(
+    name: string,
+    event: Event | undefined,
+    params: NavParams = {},
+    cssClass?: string,
+  ): Promise<void> {
+    const el = (await this.pages.create(name, params)) as PageElement | undefined;
+    if (!el) return log(`[Nav] No page named ${name}`);
+    const popover = await popoverController.create({ component: el, event, cssClass });
+    el.pageWillEnter?.();
+    await popover.present();
+    el.pageDidEnter?.();
+    await popover.onDidDismiss();
+    el.pageDidLeave?.();
+  }
+
+  /** The root stack while it holds pages above the tabs, else the selected tab's stack. */
+  private async activeNav(): Promise<NavElement> {
+    if ((await this.root.getLength()) > 1 || !this.tabs) return this.root as NavElement;
+    const nav = (await this.tabs.navOf(this.tabs.selectedIndex())) as NavElement;
+    this.wrap(nav, (length) => this.lengthWillBe(nav, length));
+    return nav;
+  }
+
+  private lengthWillBe(nav: HTMLIonNavElement, length: number): void {
+    if (!this.tabs || nav === this.root) return;
+    this.tabs.stackLengthWillBe(this.tabs.selectedIndex(), length);
+  }
+
+  /** Wraps push and pop of a nav once: the leave guard, the coming length, the address. */
+  private wrap(nav: NavElement, onLength: (length: number) => void): void {
+    if (nav.lumerinWrapped) return;
+    nav.lumerinWrapped = true;
+    const push = nav.push.bind(nav);
+    const pop = nav.pop.bind(nav);
+    nav.push = async (...args: Parameters<HTMLIonNavElement['push']>) => {
+      onLength((await nav.getLength()) + 1);
+      const done = await push(...args);
+      this.afterChange(nav, 'push');
+      return done;
+    };
+    nav.pop = async (...args: Parameters<HTMLIonNavElement['pop']>) => {
+      const fromBrowser = this.browserPop;
+      this.browserPop = false;
+      const length = await nav.getLength();
+      const top = (await nav.getActive())?.element as PageElement | undefined;
+      if (length < 2) return false;
+      if (top?.canLeave && !(await top.canLeave())) {
+        // The browser has already gone back: put the page that stays back into the address.
+        if (fromBrowser) void this.syncAddress('push');
+        return false;
+      }
+      onLength(length - 1);
+      const done = await pop(...args);
+      this.afterChange(nav, fromBrowser ? 'none' : 'pop');
+      return done;
+    };
+  }
+
+  private afterChange(nav: HTMLIonNavElement, history: 'push' | 'pop' | 'none'): void {
+    void nav.getActive().then((view) => {
+      const top = view?.element as PageElement | undefined;
+      // The iOS swipe does not go through pop: a guarded page turns it off while on top.
+      nav.swipeGesture = !top?.guarded;
+    });
+    if (history === 'pop') {
+      this.ignorePopstates++;
+      this.win.history.back();
+    } else if (history === 'push') void this.syncAddress('push');
+  }
+
+  private async onBrowserBack(): Promise<void> {
+    if (this.ignorePopstates > 0) {
+      this.ignorePopstates--;
+      return;
+    }
+    this.browserPop = true;
+    await (await this.activeNav()).pop();
+    this.browserPop = false;
+  }
+
+  private async syncAddress(mode: 'push' | 'replace'): Promise<void> {
+    const address = toAddress(await this.currentState());
+    if (address === this.win.location.pathname + this.win.location.search) return;
+    if (mode === 'push') this.win.history.pushState(null, '', address);
+    else this.win.history.replaceState(null, '', address);
+  }
+
+  private async currentState(): Promise<AddressState> {
+    const onRoot = (await this.root.getLength()) > 1 || !this.tabs;
+    const tab = onRoot || !this.tabs ? null : this.tabs.segments[this.tabs.selectedIndex()];
+    const nav = onRoot ? this.root : await this.tabs!.navOf(this.tabs!.selectedIndex());
+    const top = (await nav.getActive())?.element;
+    const info = top && (await nav.getLength()) > 1 ? pageInfo.get(top) : undefined;
+    const segment = info && this.pages.segmentOf(info.name);
+    return segment
+      ? { tab, page: { segment, params: info.params } }
+      : { tab: tab ?? this.tabs?.segments[0] ?? null };
+  }
+}

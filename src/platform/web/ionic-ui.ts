@@ -1,0 +1,88 @@
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
+import type { ActionSheetButton, AlertButton, LoadingHandle, ToastPosition, Ui } from '../ui';
+import { logFailure } from '../../providers/log';
+
+/** Toasts show for 3 s at the top unless told otherwise. */
+export const TOAST_DURATION_MS = 3000;
+
+/** Notice positions ("centerBottom") in Ionic's three toast positions. */
+function noticePosition(position: string): ToastPosition {
+  const p = position.toLowerCase();
+  if (p.includes('top')) return 'top';
+  if (p.includes('bottom')) return 'bottom';
+  return 'middle';
+}
+
+/** The Ui port over Ionic's overlay controllers. Overlays attach to ion-app, so they carry the theme. */
+export class IonicUi implements Ui {
+  toast(
+    message: string,
+    options: { duration?: number; position?: ToastPosition; cssClass?: string } = {},
+  ): void {
+    void toastController
+      .create({
+        message,
+        duration: options.duration ?? TOAST_DURATION_MS,
+        position: options.position ?? 'top',
+        cssClass: options.cssClass,
+      })
+      .then((t) => t.present())
+      .catch((error: unknown) => logFailure('IonicUi', 'toast', error));
+  }
+
+  noticeToast(message: string, options: { style: 'info'; duration: number; position: string }): void {
+    this.toast(message, {
+      duration: options.duration,
+      position: noticePosition(options.position),
+      cssClass: `notice-toast notice-${options.style}`,
+    });
+  }
+
+  async alert(options: {
+    header?: string;
+    message?: string;
+    buttons: AlertButton[];
+    cssClass?: string;
+  }): Promise<string | undefined> {
+    let pressed: string | undefined;
+    const alert = await alertController.create({
+      header: options.header,
+      message: options.message,
+      cssClass: options.cssClass,
+      buttons: options.buttons.map((b) => ({
+        text: b.text,
+        role: b.role,
+        handler: () => void (pressed = b.text),
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return pressed;
+  }
+
+  async loading(message: string): Promise<LoadingHandle> {
+    const loading = await loadingController.create({ message });
+    await loading.present();
+    return { dismiss: async () => void (await loading.dismiss()) };
+  }
+
+  async actionSheet(options: { header?: string; buttons: ActionSheetButton[] }): Promise<string | undefined> {
+    let chosen: string | undefined;
+    const sheet = await actionSheetController.create({
+      header: options.header,
+      buttons: options.buttons.map((b) => ({
+        text: b.text,
+        role: b.role,
+        handler: () => void (chosen = b.text),
+      })),
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return chosen;
+  }
+}
