@@ -1,0 +1,202 @@
+import { BehaviorSubject, defer, map, type Observable, type Subscription, tap, throwError } from 'rxjs';
+import type { DocumentData, QueryDocument, QuerySpec } from '../../platform/document-store';
+import { contentCollection, type FeedItem } from '../records';
+import { liveCounterTotals } from './counters';
+import { logDbFailure, mergeById, PAGE_SIZE, type DatabaseContext } from './context';
+import { liveJoin } from './live-join';
+
+/** A feed document joined with its content, before the counters. */
+interface BuiltItem {
+  feedPath: string;
+  item: FeedItem;
+}
+
+/** Midnight at the start of the (device) day of `time`. */
+function startOfDay(time: Date): number {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
+}
+
+function asDate(value: unknown): Date | undefined {
+  return value instanceof Date ? value : undefined;
+}
+
+/** Daily items are meant for the day of their content's time and wait until that day has begun. */
+export function isShownNow(item: FeedItem, now: number): boolean {
+  if (item.type !== 'wotd' && item.type !== 'votd') return true;
+  const day = asDate(item.timestamp);
+  return !day || startOfDay(day) < now;
+}
+
+function buildItem(doc: QueryDocument, content: DocumentData | undefined): BuiltItem | undefined {
+  const type = String(doc.data.type ?? '');
+  const contentPath = String(doc.data.path ?? '');
+  let id: unknown;
+  if (type === 'wotd') id = content?.passageId;
+  else if (type === 'votd') id = content?.verseId;
+  else id = contentPath.slice(contentPath.lastIndexOf('/') + 1);
+  // A daily item whose content is missing has no id to open or count; it is left out until it has one.
+  if (id === undefined || id === null || id === '') return undefined;
+  const time = asDate(doc.data.timestamp);
+  const item: FeedItem = {
+    id: id as string | number,
+    type,
+    unix_timestamp: Math.round((time ?? new Date()).getTime() / 1000),
+    doc: doc.cursor,
+    ...content,
+  };
+  return { feedPath: doc.path, item };
+}
+
+/** The home feed and its paging state; owned by `DatabaseService`. */
+export class HomeFeed {
+  readonly feed = new BehaviorSubject<FeedItem[]>([]);
+  feedData: FeedItem[] = [];
+  pendingFeedData: FeedItem[] = [];
+  pendingFeed = false;
+  feedScrolled = false;
+  feedInit = true;
+  feedScrollPointer: FeedItem | undefined;
+  private firstPage: Subscription | undefined;
+  private morePages: Subscription[] = [];
+
+  constructor(private readonly ctx: DatabaseContext) {}
+
+  fetchFeed(more = false): Observable<FeedItem[]> {
+    return defer(() => {
+      const started = Date.now();
+      let reported = false;
+      let query: Observable<QueryDocument[]>;
+      try {
+        const spec: QuerySpec = {
+          collection: 'feed',
+          where: [{ field: 'approved', value: true }],
+          orderByDesc: 'timestamp',
+          limit: PAGE_SIZE,
+        };
+        if (more && this.feedScrollPointer) spec.startAfter = this.feedScrollPointer.doc;
+        query = this.ctx.store.liveQuery(spec);
+      } catch (error) {
+        logDbFailure('fetchFeed', error);
+        return throwError(() => error);
+      }
+      return query.pipe(
+        liveJoin(
+          (doc) => `${doc.path}|${String(doc.data.path)}`,
+          (doc) => this.ctx.store.liveDocument(String(doc.data.path)),
+          buildItem,
+        ),
+        map((built) => {
+          const now = Date.now();
+          return built.filter((b): b is BuiltItem => b !== undefined && isShownNow(b.item, now));
+        }),
+        liveJoin(
+          (b) => `${b.feedPath}|${contentCollection(b.item.type) ?? 'posts'}/${String(b.item.id)}`,
+          (b) => liveCounterTotals(this.ctx.store, contentCollection(b.item.type) ?? 'posts', b.item.id),
+          (b, totals): FeedItem => ({
+            amens: this.ctx.misc.abbreviateNumber(totals.amens),
+            comments: this.ctx.misc.abbreviateNumber(totals.comments),
+            ...b.item,
+          }),
+        ),
+        tap((items) => {
+          if (items.length > 0) this.feedScrollPointer = items[items.length - 1];
+          if (!reported) {
+            reported = true;
+            this.ctx.analytics.logEvent('feed_displayed', { duration: Date.now() - started });
+          }
+        }),
+      );
+    });
+  }
+
+  getFeed(reset = false): Observable<FeedItem[]> {
+    if (reset) {
+      this.feedData = [];
+      this.feedInit = true;
+      this.pendingFeedData = [];
+      this.pendingFeed = false;
+      this.feedScrollPointer = undefined;
+      for (const s of this.morePages) s.unsubscribe();
+      this.morePages = [];
+    }
+    // Only one live first page at a time: a second call restarts it.
+    this.firstPage?.unsubscribe();
+    this.firstPage = this.fetchFeed().subscribe({
+      next: (list) => this.applyFirstPage(list),
+      error: (error: unknown) => logDbFailure('getFeed', error),
+    });
+    return this.feed.asObservable();
+  }
+
+  getMoreFeed(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const subscription = this.fetchFeed(true).subscribe({
+        next: (list) => {
+          const { merged, fresh } = mergeById(this.feedData, list);
+          this.feedData = [...merged, ...fresh];
+          this.publish();
+          if (!settled) {
+            settled = true;
+            resolve();
+          }
+        },
+        error: (error: unknown) => {
+          logDbFailure('getMoreFeed', error);
+          if (!settled) {
+            settled = true;
+            reject(error);
+          }
+        },
+        complete: () => {
+          if (!settled) {
+            settled = true;
+            resolve();
+          }
+        },
+      });
+      if (!subscription.closed) this.morePages.push(subscription);
+    });
+  }
+
+  showPendingFeed(): void {
+    this.feedData = [...this.pendingFeedData, ...this.feedData];
+    this.publish();
+    this.pendingFeedData = [];
+    this.pendingFeed = false;
+  }
+
+  /** Drops every live page (the service's end). */
+  close(): void {
+    this.firstPage?.unsubscribe();
+    for (const s of this.morePages) s.unsubscribe();
+    this.morePages = [];
+  }
+
+  private applyFirstPage(list: FeedItem[]): void {
+    if (this.feedInit) {
+      this.feedData = list;
+      this.feedInit = false;
+    } else {
+      const { merged, fresh } = mergeById(this.feedData, list);
+      this.feedData = merged;
+      if (fresh.length > 0) {
+        if (this.feedScrolled) {
+          this.pendingFeed = true;
+          const held = mergeById(this.pendingFeedData, fresh);
+          this.pendingFeedData = [...held.fresh, ...held.merged];
+        } else {
+          this.feedData = [...fresh, ...this.feedData];
+        }
+      }
+    }
+    this.publish();
+  }
+
+  /** Every publication leaves out the posts deleted in this run. */
+  private publish(): void {
+    const deleted = new Set<unknown>(this.ctx.deletedCards);
+    this.feedData = this.feedData.filter((item) => !deleted.has(item.id));
+    this.feed.next(this.feedData.slice());
+  }
+}

@@ -1,0 +1,127 @@
+import type { Subscription } from 'rxjs';
+import type { QueryDocument, QuerySpec } from '../../platform/document-store';
+import type { NotificationRecord } from '../records';
+import { invalidUser, logDbFailure, mergeById, PAGE_SIZE, type DatabaseContext } from './context';
+import type { ListHolder } from './list-holder';
+
+/** Notices older than this many calendar months are never read. */
+export const NOTIFICATION_WINDOW_MONTHS = 3;
+/** Notice texts are cut to this many characters. */
+export const NOTIFICATION_TEXT_LENGTH = 80;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "D MMM YYYY" in device time. */
+export function formatNoticeDate(time: Date): string {
+  return `${time.getDate()} ${MONTHS[time.getMonth()]} ${time.getFullYear()}`;
+}
+
+/** The same moment some calendar months earlier; a day the earlier month lacks becomes its last day. */
+export function monthsBefore(now: Date, months: number): Date {
+  const target = new Date(now.getTime());
+  target.setDate(1);
+  target.setMonth(target.getMonth() - months);
+  const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
+  target.setDate(Math.min(now.getDate(), lastDay));
+  return target;
+}
+
+/** Member names are wrapped as "[uid=" id "]" name "[/uid]"; they are shown in bold. */
+export function noticeHtml(text: string): string {
+  return text.replace(/\[uid=[^\]]*\]/gi, '<b>').replace(/\[\/uid\]/gi, '</b>');
+}
+
+export function toNotificationRecord(ctx: DatabaseContext, doc: QueryDocument): NotificationRecord {
+  const time = doc.data.timestamp instanceof Date ? doc.data.timestamp : new Date();
+  const text = typeof doc.data.text_formatted === 'string' ? doc.data.text_formatted : '';
+  return {
+    doc: doc.cursor,
+    id: doc.id,
+    date: formatNoticeDate(time),
+    text_html: ctx.misc.truncate(noticeHtml(text), NOTIFICATION_TEXT_LENGTH),
+    ...doc.data,
+  };
+}
+
+/** Paging state of the notification lists; the cursor is shared by all of them. */
+export class NoticeLists {
+  lastNotification: NotificationRecord | undefined;
+
+  constructor(private readonly ctx: DatabaseContext) {}
+
+  private query(uid: string, more: boolean): QuerySpec {
+    const spec: QuerySpec = {
+      collection: 'notifications',
+      where: [{ field: 'uid', value: uid }],
+      since: { field: 'timestamp', value: monthsBefore(new Date(), NOTIFICATION_WINDOW_MONTHS) },
+      orderByDesc: 'timestamp',
+      limit: PAGE_SIZE,
+    };
+    if (more && this.lastNotification) spec.startAfter = this.lastNotification.doc;
+    return spec;
+  }
+
+  readNotifications(list: ListHolder<NotificationRecord>): Subscription | undefined {
+    const uid = this.ctx.auth.userId();
+    try {
+      if (!uid) throw invalidUser();
+      const subscription = this.ctx.store.liveQuery(this.query(uid, false)).subscribe({
+        next: (docs) => {
+          const delivered = docs.map((d) => toNotificationRecord(this.ctx, d));
+          const current = list.getValue();
+          if (current.length === 0) list.next(delivered);
+          else {
+            const { merged, fresh } = mergeById(current, delivered);
+            list.next([...fresh, ...merged]);
+          }
+          this.lastNotification = delivered[delivered.length - 1];
+        },
+        error: (error: unknown) => logDbFailure('readNotifications', error),
+      });
+      list.track(subscription);
+      return subscription;
+    } catch (error) {
+      logDbFailure('readNotifications', error);
+      return undefined;
+    }
+  }
+
+  getMoreNotifications(list: ListHolder<NotificationRecord>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const fail = (error: unknown): void => {
+        logDbFailure('getMoreNotifications', error);
+        if (!settled) {
+          settled = true;
+          reject(error);
+        }
+      };
+      try {
+        const uid = this.ctx.auth.userId();
+        if (!uid) throw invalidUser();
+        if (!this.lastNotification) throw new Error('No more notifications.');
+        const subscription = this.ctx.store.liveQuery(this.query(uid, true)).subscribe({
+          next: (docs) => {
+            const delivered = docs.map((d) => toNotificationRecord(this.ctx, d));
+            const { merged, fresh } = mergeById(list.getValue(), delivered);
+            list.next([...merged, ...fresh]);
+            this.lastNotification = delivered[delivered.length - 1];
+            if (!settled) {
+              settled = true;
+              resolve();
+            }
+          },
+          error: fail,
+        });
+        list.track(subscription);
+      } catch (error) {
+        fail(error);
+      }
+    });
+  }
+
+  async markNotificationRead(id: string | undefined | null): Promise<void> {
+    if (!id) throw new Error('Invalid notification ID.');
+    await this.ctx.store.update(`notifications/${id}`, { read: true });
+  }
+}

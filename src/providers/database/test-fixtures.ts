@@ -1,0 +1,107 @@
+// Shared fakes for the DatabaseService tests (not shipped: only *.test.ts import it).
+import { EMPTY } from 'rxjs';
+import { vi } from 'vitest';
+import { MemoryDocumentStore } from '../../platform/memory/memory-document-store';
+import type { AppInfo, DevicePlatform, PlatformName } from '../../platform/device';
+import { EventBus } from '../event-bus';
+import { setLogSink } from '../log';
+import { DatabaseService } from '../database.service';
+import type { RankKey } from '../records';
+import type { DatabaseAuth, DatabaseMisc } from './context';
+
+export class FakeAuth implements DatabaseAuth {
+  uid = 'u1';
+  anonymous = false;
+  meta = true;
+  screenName = 'Ann';
+  avatar = 'data:image/jpeg;base64,small';
+  rank: RankKey | null = 2;
+  userId(): string {
+    return this.uid;
+  }
+  isAnonymous(): boolean {
+    return this.anonymous || !this.uid;
+  }
+  hasUserMeta(): boolean {
+    return this.meta;
+  }
+  userScreenName(): string {
+    return this.screenName;
+  }
+  userAvatar(size?: unknown): string {
+    return size === undefined || size === null ? this.avatar : 'data:image/jpeg;base64,medium';
+  }
+  userRank(): RankKey | null {
+    return this.rank;
+  }
+}
+
+/** Simple stand-ins for the text helpers: enough to see which limit, ending and marker each caller uses. */
+export function fakeMisc(): DatabaseMisc & { promptLogin: ReturnType<typeof vi.fn> } {
+  return {
+    truncate: (text, max, ending = '...') => (text.length <= max ? text : `${text.slice(0, max)}${ending}`),
+    abbreviateNumber: (n) =>
+      Math.abs(n) >= 10_000 ? `${Math.round(n / 100) / 10}k` : n.toLocaleString('en-US'),
+    formatMentions: (text) => text.replace(/@\[([^\]\r\n]+)\]/g, '<b>@$1</b>'),
+    promptLogin: vi.fn(),
+  };
+}
+
+export interface FakeDevice extends DevicePlatform {
+  device: boolean;
+  name: PlatformName;
+}
+
+export function fakeDevice(): FakeDevice {
+  return {
+    device: false,
+    name: 'web',
+    ready: () => Promise.resolve(),
+    resume: EMPTY,
+    isDevice() {
+      return this.device;
+    },
+    platform() {
+      return this.name;
+    },
+    isTablet: () => false,
+    osVersion: () => Promise.resolve({ major: 14 }),
+    timeZone: () => 'Europe/Berlin',
+  };
+}
+
+export const fakeAppInfo: AppInfo = {
+  appName: () => Promise.resolve('Lumerin'),
+  appId: () => Promise.resolve('app.lumerin'),
+  appVersion: () => Promise.resolve('3.1.0'),
+};
+
+/** Lets the store's microtask deliveries and the promise chains behind them run. */
+export async function flush(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export interface Harness {
+  store: MemoryDocumentStore;
+  auth: FakeAuth;
+  misc: ReturnType<typeof fakeMisc>;
+  analytics: { logEvent: ReturnType<typeof vi.fn> };
+  device: FakeDevice;
+  bus: EventBus;
+  db: DatabaseService;
+  logs: string[];
+  restoreLog: () => void;
+}
+
+export function harness(): Harness {
+  const store = new MemoryDocumentStore();
+  const auth = new FakeAuth();
+  const misc = fakeMisc();
+  const analytics = { logEvent: vi.fn() };
+  const device = fakeDevice();
+  const bus = new EventBus();
+  const logs: string[] = [];
+  const restoreLog = setLogSink((line) => logs.push(line));
+  const db = new DatabaseService(store, auth, misc, analytics, device, fakeAppInfo, bus);
+  return { store, auth, misc, analytics, device, bus, db, logs, restoreLog };
+}
