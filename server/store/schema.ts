@@ -1,0 +1,48 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const DATABASE_FILE = 'local-cloud.sqlite';
+/** How long a statement waits for another connection's lock (an admin command) before failing. */
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Opens the local cloud's one database. WAL with synchronous=FULL: a commit is on disk before it is
+ * acknowledged, so neither a killed process nor a power cut loses an acknowledged write.
+ */
+export function openDatabase(dataDir: string): Database.Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return db;
+}
+
+/** The document store's tables: documents by full path, the commit log, and the applied client write ids. */
+export function openSchema(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS documents (
+      path TEXT PRIMARY KEY,
+      collection TEXT NOT NULL,
+      cid TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
+    CREATE TABLE IF NOT EXISTS commits (
+      version INTEGER PRIMARY KEY,
+      time INTEGER NOT NULL,
+      origin TEXT NOT NULL,
+      uid TEXT,
+      write_id TEXT,
+      paths TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS write_ids (
+      write_id TEXT PRIMARY KEY,
+      version INTEGER NOT NULL,
+      time INTEGER NOT NULL
+    );
+  `);
+}

@@ -1,0 +1,54 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { RawData } from 'ws';
+import { WS_PATH } from '../../src/platform/local-cloud/protocol';
+import type { TokenVerifier } from '../auth/auth-context';
+import type { RulesTable } from '../rules/rule-types';
+import type { SqliteStore } from '../store/sqlite-store';
+import { ClientSession, MAX_MESSAGE_BYTES } from './client-session';
+import { LiveRegistry } from './live-registry';
+
+/**
+ * Above this the socket library itself closes the connection (1009). Between MAX_MESSAGE_BYTES and this,
+ * a message gets a clear error and the connection stays.
+ */
+const HARD_MAX_PAYLOAD_BYTES = 4 * MAX_MESSAGE_BYTES;
+
+export interface WsEndpointOptions {
+  store: SqliteStore;
+  rules: RulesTable;
+  tokens: TokenVerifier;
+}
+
+/** The document store's WebSocket at WS_PATH; returns what must be closed with the app. */
+export async function registerWsEndpoint(
+  app: FastifyInstance,
+  options: WsEndpointOptions,
+): Promise<LiveRegistry> {
+  const registry = new LiveRegistry(options.store);
+  await app.register(websocket, {
+    options: { maxPayload: HARD_MAX_PAYLOAD_BYTES, perMessageDeflate: false },
+  });
+  app.get(WS_PATH, { websocket: true }, (socket) => {
+    const session = new ClientSession({
+      store: options.store,
+      registry,
+      rules: options.rules,
+      tokens: options.tokens,
+      send: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      },
+    });
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      const buffer = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data);
+      session.receive(isBinary ? '\u0000' : buffer.toString('utf8'), buffer.length);
+    });
+    socket.on('close', () => session.close());
+    socket.on('error', () => session.close());
+  });
+  return registry;
+}
