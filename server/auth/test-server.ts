@@ -1,40 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import Fastify from 'fastify';
-import type { DocumentData } from '../../src/platform/document-store';
-import { applyWrite, type WriteOp } from '../../src/platform/store-core/writes';
+import { createLocalCloud } from '../app';
 import type { LocalCloudContext, LocalCloudPlugin } from '../context';
-import type { CommitEvent, ServerStore, StoredDocument } from '../store/store-types';
-import { createIdTokens, type IdTokens } from './id-tokens';
-
-/** A store that keeps documents in a map: enough for plugins that only write backend documents. */
-function mapStore(): ServerStore {
-  const docs = new Map<string, StoredDocument>();
-  let version = 0;
-  return {
-    get: (path) => docs.get(path),
-    query: () => [],
-    list: (collection) => [...docs.values()].filter((d) => d.path.startsWith(`${collection}/`)),
-    commit(writes: WriteOp[], meta): CommitEvent {
-      version += 1;
-      const time = new Date();
-      const changes = writes.map((write) => {
-        const before: DocumentData | undefined = docs.get(write.path)?.data;
-        const after = applyWrite(before, write, time);
-        if (after)
-          docs.set(write.path, { path: write.path, id: write.path.split('/').pop()!, data: after, version });
-        else docs.delete(write.path);
-        return { path: write.path, before, after };
-      });
-      return { version, time, origin: meta.origin, uid: meta.uid, changes };
-    },
-    addTrigger: () => () => undefined,
-    onCommit: () => () => undefined,
-    currentVersion: () => version,
-  };
-}
+import { IdTokens } from './id-tokens';
 
 export interface TestServer {
   url: string;
@@ -45,35 +14,68 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The plugins on a real HTTP port with a fresh data dir and a real SQLite database. */
+/** The local cloud with just these plugins, on a free port with a fresh data dir. */
 export async function startTestServer(plugins: LocalCloudPlugin[]): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-test-'));
-  const db = new Database(join(dataDir, 'local-cloud.db'));
-  db.pragma('journal_mode = WAL');
-  const tokens = await createIdTokens(db, dataDir);
   const logs: string[] = [];
-  const app = Fastify({ logger: false });
-  const ctx: LocalCloudContext = {
+  const cloud = await createLocalCloud({
     dataDir,
-    publicUrl: '',
-    db,
-    store: mapStore(),
-    tokens,
+    port: 0,
+    plugins,
+    serveApp: false,
     log: (line) => logs.push(line),
-  };
-  for (const plugin of plugins) await plugin.register(app, ctx);
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  ctx.publicUrl = address;
+  });
+  const tokens = cloud.ctx.tokens;
+  if (!(tokens instanceof IdTokens)) throw new Error('The local cloud should verify with IdTokens');
   return {
-    url: address,
+    url: cloud.url,
     dataDir,
-    ctx,
+    ctx: cloud.ctx,
     tokens,
     logs,
     async close() {
-      await app.close();
-      db.close();
+      await cloud.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface Answer {
+  status: number;
+  json: Record<string, unknown>;
+  text: string;
+}
+
+/** A POST the way the app sends one; `body` as text is sent unchanged (for broken JSON). */
+export async function postJson(
+  url: string,
+  body: unknown,
+  options: { token?: string; contentType?: string } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': options.contentType ?? 'application/json' };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // An HTML page or an empty answer: the text is there to read.
+  }
+  return { status: response.status, json, text };
+}
+
+/** An account and a valid ID token for it, without going through the sign-in endpoints. */
+export async function memberToken(
+  server: TestServer,
+  email?: string,
+): Promise<{ uid: string; token: string }> {
+  const account = email
+    ? server.tokens.accounts.createWithPassword(email, 'unused')
+    : server.tokens.accounts.createAnonymous();
+  return { uid: account.uid, token: (await server.tokens.issue(account)).idToken };
 }

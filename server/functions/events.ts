@@ -1,0 +1,86 @@
+import type { LocalCloudPlugin } from '../context';
+import { AnalyticsLog } from './analytics-log';
+import {
+  caller,
+  FunctionFailure,
+  requireCaller,
+  requireObject,
+  requireTexts,
+  setFunctionErrors,
+} from './function-support';
+
+export const LOG_SEARCH_PATH = '/event/v1/logsearch/';
+export const LOG_SHARE_PATH = '/event/v1/logshare/';
+const MAX_TEXT_LENGTH = 2000;
+
+const SEARCH_TEXTS = [
+  'platform',
+  'device',
+  'app_name',
+  'app_id',
+  'app_version',
+  'search_term',
+  'filter_dictionary',
+  'search_engine',
+] as const;
+const SEARCH_NUMBERS = ['results', 'search_time'] as const;
+
+function checkLengths(texts: Record<string, string>): void {
+  const long = Object.keys(texts).filter((k) => texts[k].length > MAX_TEXT_LENGTH);
+  if (long.length)
+    throw new FunctionFailure(400, `Too long (over ${MAX_TEXT_LENGTH} characters): ${long.join(', ')}.`);
+}
+
+/** The app's two internal event streams: dictionary searches and share links, appended to the analytics log. */
+export function eventFunctions(): LocalCloudPlugin {
+  return {
+    name: 'events',
+    async register(app, ctx) {
+      const log = new AnalyticsLog(ctx.db);
+      await app.register(async (scope) => {
+        setFunctionErrors(scope, 'EventFunctions');
+        requireCaller(scope, ctx.tokens);
+
+        scope.post(LOG_SEARCH_PATH, async (request) => {
+          const body = requireObject(request.body);
+          const texts = requireTexts(body, SEARCH_TEXTS);
+          checkLengths(texts);
+          const missing = SEARCH_NUMBERS.filter((f) => body[f] === undefined || body[f] === null);
+          if (missing.length) throw new FunctionFailure(400, `Missing fields: ${missing.join(', ')}.`);
+          const wrong = SEARCH_NUMBERS.filter(
+            (f) => typeof body[f] !== 'number' || !Number.isFinite(body[f]),
+          );
+          if (wrong.length)
+            throw new FunctionFailure(400, `These fields must be numbers: ${wrong.join(', ')}.`);
+          const params = {
+            ...texts,
+            results: body.results as number,
+            search_time: body.search_time as number,
+          };
+          log.append({
+            uid: caller(request).uid,
+            service: 'internal',
+            kind: 'event',
+            name: 'logsearch',
+            params,
+          });
+          return { ok: true };
+        });
+
+        scope.post(LOG_SHARE_PATH, async (request) => {
+          const { url } = requireTexts(requireObject(request.body), ['url']);
+          checkLengths({ url });
+          if (!url.trim()) throw new FunctionFailure(400, '"url" cannot be blank.');
+          log.append({
+            uid: caller(request).uid,
+            service: 'internal',
+            kind: 'event',
+            name: 'logshare',
+            params: { url },
+          });
+          return { ok: true };
+        });
+      });
+    },
+  };
+}

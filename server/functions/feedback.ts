@@ -1,0 +1,47 @@
+import type { LocalCloudPlugin } from '../context';
+import {
+  caller,
+  FunctionFailure,
+  requireCaller,
+  requireObject,
+  requireTexts,
+  setFunctionErrors,
+} from './function-support';
+import { FeedbackTable } from './feedback-table';
+
+export const FEEDBACK_PATH = '/api/v1/feedback/submit';
+export const FEEDBACK_MAX_MESSAGE_LENGTH = 5000;
+const MAX_FIELD_LENGTH = 500;
+const FIELDS = ['platform', 'app_name', 'app_id', 'app_version', 'name', 'email', 'message'] as const;
+
+/** POST /api/v1/feedback/submit: keeps the message with who sent it and when. */
+export function feedbackFunction(): LocalCloudPlugin {
+  return {
+    name: 'feedback',
+    async register(app, ctx) {
+      const table = new FeedbackTable(ctx.db);
+      await app.register(async (scope) => {
+        setFunctionErrors(scope, 'FeedbackFunction');
+        requireCaller(scope, ctx.tokens);
+        scope.post(FEEDBACK_PATH, async (request) => {
+          const fields = requireTexts(requireObject(request.body), FIELDS);
+          const length = [...fields.message].length;
+          if (length < 1 || length > FEEDBACK_MAX_MESSAGE_LENGTH) {
+            throw new FunctionFailure(
+              400,
+              `The message must be 1 to ${FEEDBACK_MAX_MESSAGE_LENGTH} characters long.`,
+            );
+          }
+          const long = FIELDS.filter((f) => f !== 'message' && fields[f].length > MAX_FIELD_LENGTH);
+          if (long.length)
+            throw new FunctionFailure(
+              400,
+              `Too long (over ${MAX_FIELD_LENGTH} characters): ${long.join(', ')}.`,
+            );
+          table.add({ ...fields, uid: caller(request).uid });
+          return { ok: true };
+        });
+      });
+    },
+  };
+}

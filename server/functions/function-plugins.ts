@@ -1,0 +1,10 @@
+import type { LocalCloudPlugin } from '../context';
+import { analyticsSinkFunction } from './analytics-sink';
+import { eventFunctions } from './events';
+import { feedbackFunction } from './feedback';
+import { profileFunction } from './profile';
+
+/** The HTTPS functions the app calls: profile, feedback, the two event streams and the analytics sink. */
+export function functionPlugins(): LocalCloudPlugin[] {
+  return [profileFunction(), feedbackFunction(), eventFunctions(), analyticsSinkFunction()];
+}

@@ -1,0 +1,88 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { logFailure } from '../../src/providers/log';
+import type { AuthContext, TokenVerifier } from '../auth/auth-context';
+
+/** A refusal of an HTTPS function: a status and a text meant for the user, sent as { error }. */
+export class FunctionFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FunctionFailure';
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)$/i;
+const callers = new WeakMap<FastifyRequest, AuthContext>();
+
+export async function callerOf(
+  request: FastifyRequest,
+  tokens: TokenVerifier,
+): Promise<AuthContext | undefined> {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  if (!match) return undefined;
+  try {
+    return await tokens.verify(match[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The verified caller of a function registered with `requireCaller`. */
+export function caller(request: FastifyRequest): AuthContext {
+  const found = callers.get(request);
+  if (!found) throw new Error('caller() on a route without requireCaller');
+  return found;
+}
+
+/**
+ * Checks "Authorization: Bearer <ID token>" before the body is read, so a caller without a valid token
+ * learns nothing about the body's shape.
+ */
+export function requireCaller(scope: FastifyInstance, tokens: TokenVerifier): void {
+  scope.addHook('onRequest', async (request) => {
+    if (!BEARER.test(request.headers.authorization ?? '')) {
+      throw new FunctionFailure(
+        401,
+        'Sign-in required: the request has no "Authorization: Bearer" ID token.',
+      );
+    }
+    const found = await callerOf(request, tokens);
+    if (!found) throw new FunctionFailure(401, 'The ID token is invalid or has expired. Sign in again.');
+    callers.set(request, found);
+  });
+}
+
+/** One error shape for every function: { error: text }. Unexpected failures are logged, not shown. */
+export function setFunctionErrors(scope: FastifyInstance, className: string): void {
+  scope.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof FunctionFailure) return reply.status(error.status).send({ error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status === 415) return reply.status(400).send({ error: 'The request body must be JSON.' });
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      return reply.status(400).send({ error: 'The request body is not valid JSON.' });
+    }
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: error.message });
+    logFailure(className, (request.routeOptions.url ?? 'route').replace(/\W+/g, '_'), error);
+    return reply.status(500).send({ error: 'Something went wrong on the server. Try again later.' });
+  });
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function requireObject(body: unknown): JsonObject {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new FunctionFailure(400, 'The request body must be a JSON object.');
+  }
+  return body as JsonObject;
+}
+
+/** Missing text fields are named all at once; a field of another type is named too. */
+export function requireTexts<K extends string>(body: JsonObject, fields: readonly K[]): Record<K, string> {
+  const missing = fields.filter((f) => body[f] === undefined || body[f] === null);
+  if (missing.length) throw new FunctionFailure(400, `Missing fields: ${missing.join(', ')}.`);
+  const wrong = fields.filter((f) => typeof body[f] !== 'string');
+  if (wrong.length) throw new FunctionFailure(400, `These fields must be text: ${wrong.join(', ')}.`);
+  return Object.fromEntries(fields.map((f) => [f, body[f]])) as Record<K, string>;
+}
