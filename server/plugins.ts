@@ -1,6 +1,8 @@
+import { authPlugin } from './auth/auth-plugin';
 import type { LocalCloudPlugin } from './context';
+import { functionPlugins } from './functions/function-plugins';
 
 /** The parts of the local cloud that `npm start` runs; each part adds its import and its entry here. */
 export function defaultPlugins(): LocalCloudPlugin[] {
-  return [];
+  return [authPlugin(), ...functionPlugins()];
 }
