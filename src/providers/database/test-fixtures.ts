@@ -37,13 +37,13 @@ export class FakeAuth implements DatabaseAuth {
 }
 
 /** Simple stand-ins for the text helpers: enough to see which limit, ending and marker each caller uses. */
-export function fakeMisc(): DatabaseMisc & { promptLogin: ReturnType<typeof vi.fn> } {
+export function fakeMisc(): DatabaseMisc & { promptLogin: ReturnType<typeof vi.fn<() => void>> } {
   return {
     truncate: (text, max, ending = '...') => (text.length <= max ? text : `${text.slice(0, max)}${ending}`),
     abbreviateNumber: (n) =>
       Math.abs(n) >= 10_000 ? `${Math.round(n / 100) / 10}k` : n.toLocaleString('en-US'),
     formatMentions: (text) => text.replace(/@\[([^\]\r\n]+)\]/g, '<b>@$1</b>'),
-    promptLogin: vi.fn(),
+    promptLogin: vi.fn<() => void>(),
   };
 }
 
