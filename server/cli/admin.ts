@@ -1,0 +1,137 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Accounts, ROLES, type Role } from '../auth/accounts';
+import { listOutbox } from '../auth/outbox';
+import { recentAnalytics } from '../functions/analytics-log';
+import { listFeedback } from '../functions/feedback-table';
+import { DATABASE_FILE, openDatabase } from '../store/schema';
+
+export const DEFAULT_DATA_DIR = '.local-cloud';
+export const DEFAULT_ANALYTICS_LIMIT = 50;
+export const EXIT_OK = 0;
+export const EXIT_FAILED = 1;
+export const EXIT_USAGE = 2;
+
+export const USAGE = `Usage: npm run admin -- <command>
+
+Commands:
+  grant <email|uid> <admin|editor>    give an account a role (it applies when the user's ID token refreshes)
+  revoke <email|uid> <admin|editor>   take a role away
+  feedback                            list the feedback members sent
+  analytics [--limit N]               print the newest N analytics entries (default ${DEFAULT_ANALYTICS_LIMIT})
+  outbox                              print the mails the local cloud wrote (password reset links)
+
+Setting: DATA_DIR (default ${DEFAULT_DATA_DIR}), the local cloud's data folder. Works while the server runs.`;
+
+export interface AdminIo {
+  dataDir: string;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+const time = (ms: number) => new Date(ms).toISOString();
+
+function usage(io: AdminIo, problem: string): number {
+  io.err(problem);
+  io.err('');
+  io.err(USAGE);
+  return EXIT_USAGE;
+}
+
+function parseLimit(args: string[]): number | undefined {
+  if (args.length === 0) return DEFAULT_ANALYTICS_LIMIT;
+  if (args.length !== 2 || args[0] !== '--limit' || !/^[1-9]\d*$/.test(args[1])) return undefined;
+  return Number(args[1]);
+}
+
+/** Runs one admin command; the answer is the process exit code. */
+export function runAdmin(args: string[], io: AdminIo): number {
+  const [command, ...rest] = args;
+  if (!command || command === 'help' || command === '--help') {
+    io.out(USAGE);
+    return command ? EXIT_OK : EXIT_USAGE;
+  }
+  const known = ['grant', 'revoke', 'feedback', 'analytics', 'outbox'];
+  if (!known.includes(command)) return usage(io, `Unknown command "${command}".`);
+  if (
+    (command === 'grant' || command === 'revoke') &&
+    (rest.length !== 2 || !ROLES.includes(rest[1] as Role))
+  ) {
+    return usage(io, `"${command}" needs an email or uid and a role (admin or editor).`);
+  }
+  if ((command === 'feedback' || command === 'outbox') && rest.length > 0) {
+    return usage(io, `"${command}" takes no arguments.`);
+  }
+  const limit = command === 'analytics' ? parseLimit(rest) : undefined;
+  if (command === 'analytics' && limit === undefined)
+    return usage(io, '"analytics" takes only --limit N (N ≥ 1).');
+
+  if (!existsSync(join(io.dataDir, DATABASE_FILE))) {
+    io.err(`No local cloud data in ${resolve(io.dataDir)}: start it once with "npm start", or set DATA_DIR.`);
+    return EXIT_FAILED;
+  }
+  const db = openDatabase(io.dataDir);
+  try {
+    switch (command) {
+      case 'grant':
+      case 'revoke': {
+        const accounts = new Accounts(db);
+        const [who, role] = rest as [string, Role];
+        const account = accounts.find(who);
+        if (!account) {
+          io.err(`No account has the email or uid "${who}".`);
+          return EXIT_FAILED;
+        }
+        accounts.setRole(account.uid, role, command === 'grant');
+        const name = account.email ? `${account.email} (${account.uid})` : account.uid;
+        io.out(
+          command === 'grant'
+            ? `Granted ${role} to ${name}. It applies when the user's ID token next refreshes (within an hour).`
+            : `Revoked ${role} from ${name}. It ends when the user's ID token next refreshes (within an hour).`,
+        );
+        return EXIT_OK;
+      }
+      case 'feedback': {
+        const entries = listFeedback(db);
+        if (entries.length === 0) io.out('No feedback yet.');
+        for (const f of entries) {
+          io.out(`#${f.id} ${time(f.time)} uid ${f.uid}: ${f.name} <${f.email}>`);
+          io.out(`  ${f.platform}, ${f.app_name} ${f.app_version} (${f.app_id})`);
+          for (const line of f.message.split(/\r?\n/)) io.out(`  | ${line}`);
+        }
+        return EXIT_OK;
+      }
+      case 'analytics': {
+        const entries = recentAnalytics(db, limit!);
+        if (entries.length === 0) io.out('No analytics entries yet.');
+        for (const a of entries) {
+          io.out(
+            `${time(a.time)} ${a.service} ${a.kind} ${a.name} uid=${a.uid ?? '-'} ${JSON.stringify(a.params)}`,
+          );
+        }
+        return EXIT_OK;
+      }
+      default: {
+        const mails = listOutbox(db);
+        if (mails.length === 0) io.out('The outbox is empty.');
+        for (const m of mails) {
+          io.out(`#${m.id} ${time(m.createdAt)} to ${m.to}: ${m.subject}`);
+          io.out(`  file: ${m.file}`);
+          for (const line of m.text.split(/\r?\n/)) io.out(`  | ${line}`);
+        }
+        return EXIT_OK;
+      }
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  process.exitCode = runAdmin(process.argv.slice(2), {
+    dataDir: process.env.DATA_DIR || DEFAULT_DATA_DIR,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+}
