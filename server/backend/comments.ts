@@ -1,0 +1,168 @@
+import type { DocumentData } from '../../src/platform/document-store';
+import { valuesEqual } from '../../src/platform/store-core/values';
+import { addToCounters, shardFor } from './counters';
+import { ledgerPath, subjectOf, threadContentOf, type ContentRef } from './content';
+import { excerpt, membersNamed, mentionedNames, nameTag, sendNotice } from './notices';
+import type { PendingWrites } from './pending-writes';
+import { awardPoints, isMember, POINTS } from './points';
+
+/** How many of the latest replies a comment carries in `replies`. */
+export const REPLIES_KEPT = 10;
+
+/** What the backend has done for one comment. */
+interface CommentLedger {
+  counted?: boolean;
+  content?: string | null;
+  shard?: string;
+  topLevel?: boolean;
+  uid?: string;
+  points?: number;
+  noticed?: boolean;
+}
+
+/**
+ * Brings the backend's effects of one comment in line with its stored state: a visible comment is counted
+ * (and its author paid), a withdrawn or missing one is not; a reply's thread lists the visible replies; the
+ * first sight of a visible comment sends its notices. Depends only on stored state, so a replay does nothing.
+ */
+export function reconcileComment(w: PendingWrites, path: string): void {
+  const id = path.slice('comments/'.length);
+  const doc = w.get(path);
+  const lpath = ledgerPath(path);
+  const before: CommentLedger = (w.get(lpath) as CommentLedger | undefined) ?? {};
+  const led: CommentLedger = { ...before };
+  const visible = doc?.approved === true;
+
+  if (doc && visible && !led.counted) {
+    const topLevel = typeof doc.parent_id !== 'string';
+    const content = threadContentOf(w, doc);
+    const shard = shardFor(path);
+    if (content)
+      addToCounters(w, content.path, shard, topLevel ? { comments: 1, comments_lv1: 1 } : { comments: 1 });
+    const points = isMember(w, doc.uid) ? (topLevel ? POINTS.comment : POINTS.reply) : 0;
+    if (points) awardPoints(w, doc.uid as string, points);
+    Object.assign(led, {
+      counted: true,
+      content: content?.path ?? null,
+      shard,
+      topLevel,
+      uid: doc.uid,
+      points,
+    });
+  } else if (!visible && led.counted) {
+    if (led.content && led.shard) {
+      addToCounters(
+        w,
+        led.content,
+        led.shard,
+        led.topLevel ? { comments: -1, comments_lv1: -1 } : { comments: -1 },
+      );
+    }
+    if (led.points && led.uid) awardPoints(w, led.uid, -led.points);
+    Object.assign(led, { counted: false, points: 0 });
+  }
+
+  const parentId = typeof doc?.parent_id === 'string' ? doc.parent_id : undefined;
+  if (parentId) rebuildReplies(w, `comments/${parentId}`);
+
+  if (doc && visible && !led.noticed) {
+    sendCommentNotices(w, id, doc);
+    led.noticed = true;
+  }
+  if (!valuesEqual(led, before)) w.set(lpath, led as DocumentData);
+}
+
+/** A parent's `reply_count`, `replies` and `replied_by`, rebuilt from its visible replies. */
+export function rebuildReplies(w: PendingWrites, parentPath: string): void {
+  const parent = w.get(parentPath);
+  if (!parent) return;
+  const parentId = parentPath.slice('comments/'.length);
+  const replies = w.reader
+    .query({
+      collection: 'comments',
+      where: [
+        { field: 'parent_id', value: parentId },
+        { field: 'approved', value: true },
+      ],
+    })
+    .sort((a, b) => timeOf(a.data.timestamp) - timeOf(b.data.timestamp) || (a.path < b.path ? -1 : 1));
+  const next = {
+    reply_count: replies.length,
+    replies: replies.slice(-REPLIES_KEPT).map((r) => ({
+      comment: r.data.comment,
+      avatar: r.data.avatar,
+      screen_name: r.data.screen_name,
+    })),
+    replied_by: [
+      ...new Set(replies.map((r) => r.data.uid).filter((u): u is string => typeof u === 'string')),
+    ],
+  };
+  const same = (Object.keys(next) as (keyof typeof next)[]).every((k) => valuesEqual(parent[k], next[k]));
+  if (!same) w.merge(parentPath, next);
+}
+
+function timeOf(value: unknown): number {
+  return value instanceof Date ? value.getTime() : Number.MAX_SAFE_INTEGER;
+}
+
+/** Reply to the parent's author, comment on a post to its author, and a mention to each named member. */
+function sendCommentNotices(w: PendingWrites, id: string, doc: DocumentData): void {
+  const actor = typeof doc.uid === 'string' ? doc.uid : '';
+  const who = nameTag(actor, doc.screen_name);
+  const quote = excerpt(doc.comment);
+  const avatar = typeof doc.avatar === 'string' ? doc.avatar : '';
+  const notified = new Set<string>([actor]);
+  let context: { id: string; type: string } | undefined;
+  let scrollTo = id;
+
+  if (typeof doc.parent_id === 'string') {
+    const parent = w.get(`comments/${doc.parent_id}`);
+    context = contextOf(threadContentOf(w, doc), doc.context);
+    scrollTo = doc.parent_id;
+    const author = parent?.uid;
+    if (typeof author === 'string' && context) {
+      const text = `${who} replied to your comment: "${quote}"`;
+      const notice = {
+        id: `reply_${id}`,
+        uid: author,
+        type: 'reply',
+        setting: 'reply',
+        text_formatted: text,
+      } as const;
+      sendNotice(w, { ...notice, avatar, context, comment_id: scrollTo }, actor);
+      notified.add(author);
+    }
+  } else {
+    const subject = subjectOf(doc);
+    context = contextOf(subject, undefined);
+    if (subject?.type === 'post') {
+      const author = w.get(subject.path)?.uid;
+      if (typeof author === 'string' && context) {
+        const text = `${who} commented on your post: "${quote}"`;
+        const notice = { id: `comment_${id}`, uid: author, type: 'reply', setting: 'reply_post' } as const;
+        sendNotice(w, { ...notice, text_formatted: text, avatar, context, comment_id: id }, actor);
+        notified.add(author);
+      }
+    }
+  }
+  if (!context) return;
+  for (const uid of membersNamed(w, mentionedNames(doc.comment))) {
+    if (notified.has(uid)) continue;
+    notified.add(uid);
+    const text = `${who} mentioned you in a comment: "${quote}"`;
+    const notice = { id: `mention_${id}_${uid}`, uid, type: 'mention', setting: 'mention' } as const;
+    sendNotice(w, { ...notice, text_formatted: text, avatar, context, comment_id: scrollTo }, actor);
+  }
+}
+
+/** The `context` of a notice: the reply's own context where it has one, else the content's type and id. */
+function contextOf(
+  content: ContentRef | undefined,
+  given: unknown,
+): { id: string; type: string } | undefined {
+  const g = given as { id?: unknown; type?: unknown } | undefined;
+  if (g && typeof g.type === 'string' && (typeof g.id === 'string' || typeof g.id === 'number')) {
+    return { id: String(g.id), type: g.type };
+  }
+  return content && { id: content.id, type: content.type };
+}

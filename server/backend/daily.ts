@@ -1,0 +1,165 @@
+import type { DocumentData } from '../../src/platform/document-store';
+import type { WriteOp } from '../../src/platform/store-core/writes';
+import { logFailure } from '../../src/providers/log';
+import type { ServerStore } from '../store/store-types';
+import { localDayKey, localMidnight } from './content';
+import { allows } from './notices';
+
+/** How often the daily word and verse are checked: new days and members' notice times. */
+export const DAILY_CHECK_INTERVAL_MS = 60_000;
+
+/** The ids already used as word or verse of the day; a full round starts over. */
+export const DAILY_STATE_PATH = 'backend_state/daily';
+
+/** The image of the daily notices (no member causes them). */
+export const DAILY_NOTICE_AVATAR = 'assets/imgs/anonymous_48.png';
+
+/** A member's daily notice time when none is set: "HH:mm" UTC. */
+const DEFAULT_NOTICE_TIME_UTC = '00:00';
+
+/**
+ * Makes sure today's and tomorrow's word and verse of the day exist: content documents `wotd/<day>` and
+ * `votd/<day>` and their feed items, dated local midnight of that day, chosen without repeats. Idempotent.
+ */
+export function ensureDailyItems(store: ServerStore, now: Date, random: () => number = Math.random): void {
+  for (const offset of [0, 1]) {
+    const midnight = localMidnight(now, offset);
+    const day = localDayKey(midnight);
+    const writes: WriteOp[] = [];
+    const state = { ...(store.get(DAILY_STATE_PATH)?.data ?? {}) } as {
+      passages?: string[];
+      verses?: string[];
+    };
+    if (!store.get(`feed/wotd_${day}`)) {
+      const entry = pick(store, 'dict_bible', state.passages ?? [], random);
+      if (entry) {
+        state.passages = entry.used;
+        const { term, definition, book } = entry.data;
+        writes.push(
+          {
+            op: 'set',
+            path: `wotd/${day}`,
+            data: { passageId: numberOr(entry.id), term, definition, book, timestamp: midnight },
+          },
+          {
+            op: 'set',
+            path: `feed/wotd_${day}`,
+            data: { type: 'wotd', timestamp: midnight, approved: true, path: `wotd/${day}` },
+          },
+        );
+      }
+    }
+    if (!store.get(`feed/votd_${day}`)) {
+      const verse = pick(store, 'dict_verse', state.verses ?? [], random);
+      if (verse) {
+        state.verses = verse.used;
+        const { ref_a, text } = verse.data;
+        writes.push(
+          { op: 'set', path: `votd/${day}`, data: { verseId: verse.id, ref_a, text, timestamp: midnight } },
+          {
+            op: 'set',
+            path: `feed/votd_${day}`,
+            data: { type: 'votd', timestamp: midnight, approved: true, path: `votd/${day}` },
+          },
+        );
+      }
+    }
+    if (writes.length > 0) {
+      writes.push({ op: 'set', path: DAILY_STATE_PATH, data: state });
+      store.commit(writes, { origin: 'backend' });
+    }
+  }
+}
+
+function numberOr(id: string): number | string {
+  return /^\d+$/.test(id) ? Number(id) : id;
+}
+
+/** A random document of the collection not used yet; when all are used, a new round (without the last one). */
+function pick(
+  store: ServerStore,
+  collection: string,
+  used: string[],
+  random: () => number,
+): { id: string; data: DocumentData; used: string[] } | undefined {
+  const all = store.list(collection);
+  if (all.length === 0) return undefined;
+  const usedSet = new Set(used);
+  let candidates = all.filter((d) => !usedSet.has(d.id));
+  let round = used;
+  if (candidates.length === 0) {
+    const last = used[used.length - 1];
+    candidates = all.length > 1 ? all.filter((d) => d.id !== last) : all;
+    round = [];
+  }
+  const chosen = candidates[Math.min(candidates.length - 1, Math.floor(random() * candidates.length))];
+  return { id: chosen.id, data: chosen.data, used: [...round, chosen.id] };
+}
+
+/**
+ * Sends today's word and verse notices to every member whose daily notice is on and whose notice time
+ * (`notification.wotd_time_utc`, UTC) has come today. One notice per member and day; idempotent.
+ */
+export function sendDailyNotices(store: ServerStore, now: Date): void {
+  const day = localDayKey(now);
+  const wotd = store.get(`wotd/${day}`)?.data;
+  const votd = store.get(`votd/${day}`)?.data;
+  const nowUtc = `${String(now.getUTCHours()).padStart(2, '0')}:${String(now.getUTCMinutes()).padStart(2, '0')}`;
+  const writes: WriteOp[] = [];
+  for (const member of store.list('user_avatars')) {
+    const uid = member.id;
+    const user = store.get(`users/${uid}`)?.data;
+    if (!allows(user, 'wotd')) continue;
+    const time = (user?.notification as { wotd_time_utc?: unknown } | undefined)?.wotd_time_utc;
+    if (nowUtc < (typeof time === 'string' && /^\d\d:\d\d$/.test(time) ? time : DEFAULT_NOTICE_TIME_UTC))
+      continue;
+    let raised = 0;
+    if (wotd && !store.get(`notifications/wotd_${day}_${uid}`)) {
+      const text = `Word Of The Day: ${String(wotd.term ?? '')}`;
+      const data = {
+        uid,
+        type: 'wotd',
+        text_formatted: text,
+        avatar: DAILY_NOTICE_AVATAR,
+        passageId: wotd.passageId,
+      };
+      writes.push({ op: 'set', path: `notifications/wotd_${day}_${uid}`, data: { ...data, timestamp: now } });
+      raised++;
+    }
+    if (votd && !store.get(`notifications/votd_${day}_${uid}`)) {
+      const text = `Verse Of The Day: ${String(votd.ref_a ?? '')}`;
+      const data = {
+        uid,
+        type: 'votd',
+        text_formatted: text,
+        avatar: DAILY_NOTICE_AVATAR,
+        verseId: votd.verseId,
+      };
+      writes.push({ op: 'set', path: `notifications/votd_${day}_${uid}`, data: { ...data, timestamp: now } });
+      raised++;
+    }
+    if (raised > 0) {
+      const count = (user?.notification as { count?: unknown } | undefined)?.count;
+      const next = (typeof count === 'number' ? count : 0) + raised;
+      writes.push({ op: 'merge', path: `users/${uid}`, data: { notification: { count: next } } });
+    }
+  }
+  if (writes.length > 0) store.commit(writes, { origin: 'backend' });
+}
+
+/** Runs the daily work now and then on a timer; answers a function that stops it. */
+export function startDailySchedule(store: ServerStore, clock: () => Date = () => new Date()): () => void {
+  const run = () => {
+    try {
+      const now = clock();
+      ensureDailyItems(store, now);
+      sendDailyNotices(store, now);
+    } catch (error) {
+      logFailure('DailySchedule', 'run', error);
+    }
+  };
+  run();
+  const timer = setInterval(run, DAILY_CHECK_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,88 @@
+import type { DocumentData } from '../../src/platform/document-store';
+import type { PendingWrites } from './pending-writes';
+
+/** The setting in `users/<uid>.notification` that lets each kind of notice through (absent = on). */
+export type NoticeSetting = 'reply' | 'mention' | 'amen_post' | 'reply_post' | 'wotd';
+
+export interface Notice {
+  /** Document id: derived from its cause, so that the same cause never makes two notices. */
+  id: string;
+  uid: string;
+  type: 'reply' | 'mention' | 'amen' | 'wotd' | 'votd';
+  setting: NoticeSetting;
+  text_formatted: string;
+  avatar: string;
+  context?: { id: string; type: string };
+  comment_id?: string;
+  passageId?: number | string;
+  verseId?: string;
+}
+
+/** How much of a comment a notice quotes. */
+export const NOTICE_EXCERPT_LENGTH = 60;
+
+/** A member's name as the notices page shows it in bold. */
+export function nameTag(uid: string, name: unknown): string {
+  const text = typeof name === 'string' && name.length > 0 ? name : 'Someone';
+  return `[uid=${uid}]${text}[/uid]`;
+}
+
+/** A short plain quote of a comment: mentions as "@name", no markup, no name markers, on one line. */
+export function excerpt(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const plain = text
+    .replace(/@\[([^\]\n]*)\]/g, '@$1')
+    .replace(/<[^>]*>/g, '')
+    .replace(/\[\/?uid[^\]]*\]/gi, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return plain.length > NOTICE_EXCERPT_LENGTH ? `${plain.slice(0, NOTICE_EXCERPT_LENGTH)}…` : plain;
+}
+
+/** Whether the recipient's settings let this kind of notice through. */
+export function allows(user: DocumentData | undefined, setting: NoticeSetting): boolean {
+  const settings = user?.notification as Record<string, unknown> | undefined;
+  return settings?.[setting] !== false;
+}
+
+/**
+ * Writes the notice and raises the recipient's unread count, unless the recipient is the actor, has turned
+ * this kind off, or already has it. Answers whether it was sent.
+ */
+export function sendNotice(w: PendingWrites, notice: Notice, actorUid?: string): boolean {
+  if (!notice.uid || notice.uid === actorUid) return false;
+  const userPath = `users/${notice.uid}`;
+  const user = w.get(userPath);
+  if (!allows(user, notice.setting)) return false;
+  const path = `notifications/${notice.id}`;
+  if (w.get(path)) return false;
+  const { id: _id, setting: _setting, ...fields } = notice;
+  w.set(path, { ...fields, timestamp: w.time });
+  const settings = user?.notification as Record<string, unknown> | undefined;
+  const count = typeof settings?.count === 'number' ? settings.count : 0;
+  w.merge(userPath, { notification: { count: count + 1 } });
+  return true;
+}
+
+/** The screen names mentioned in a comment ("@[name]"), each once, in order. */
+export function mentionedNames(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  const names: string[] = [];
+  for (const match of text.matchAll(/@\[([^\]\n]{1,64})\]/g)) {
+    const name = match[1].trim();
+    if (name && !names.some((n) => n.toLowerCase() === name.toLowerCase())) names.push(name);
+  }
+  return names;
+}
+
+/** Members by screen name, compared without letter case; unknown names are left out. */
+export function membersNamed(w: PendingWrites, names: string[]): string[] {
+  if (names.length === 0) return [];
+  const wanted = new Set(names.map((n) => n.toLowerCase()));
+  const uids: string[] = [];
+  for (const doc of w.reader.list('user_avatars')) {
+    const name = doc.data.screen_name;
+    if (typeof name === 'string' && wanted.has(name.trim().toLowerCase())) uids.push(doc.id);
+  }
+  return uids;
+}

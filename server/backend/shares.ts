@@ -1,0 +1,54 @@
+import type Database from 'better-sqlite3';
+import { logFailure } from '../../src/providers/log';
+import type { ServerStore } from '../store/store-types';
+import { localDayKey } from './content';
+import { PendingWrites } from './pending-writes';
+import { awardPoints, isMember, pointsPath, POINTS } from './points';
+
+/** How often the share events of the event endpoint are turned into points. */
+export const SHARE_POLL_INTERVAL_MS = 5_000;
+/** Shares beyond this many a day earn nothing, so that points cannot be farmed by posting events. */
+export const MAX_PAID_SHARES_PER_DAY = 3;
+const SHARE_STATE_PATH = 'backend_state/shares';
+
+/** Pays the points of the "logshare" events logged since the last run. Answers how many were paid. */
+export function paySharePoints(store: ServerStore, db: Database.Database, now = new Date()): number {
+  let rows: { id: number; uid: string | null }[];
+  const lastId = Number(store.get(SHARE_STATE_PATH)?.data.last_id ?? 0);
+  try {
+    rows = db
+      .prepare(
+        "SELECT id, uid FROM analytics_log WHERE name = 'logshare' AND service = 'internal' AND id > ? ORDER BY id",
+      )
+      .all(lastId) as { id: number; uid: string | null }[];
+  } catch {
+    return 0; // no event endpoint in this cloud: nothing to pay
+  }
+  if (rows.length === 0) return 0;
+  const w = new PendingWrites(store, now);
+  const day = localDayKey(now);
+  let paid = 0;
+  for (const row of rows) {
+    if (!isMember(w, row.uid)) continue;
+    const record = w.get(pointsPath(row.uid));
+    const today = record?.share_day === day ? Number(record.shares_paid ?? 0) : 0;
+    if (today >= MAX_PAID_SHARES_PER_DAY) continue;
+    awardPoints(w, row.uid, POINTS.share, { share_day: day, shares_paid: today + 1 });
+    paid++;
+  }
+  w.set(SHARE_STATE_PATH, { last_id: rows[rows.length - 1].id });
+  store.commit(w.ops(), { origin: 'backend' });
+  return paid;
+}
+
+export function startSharePoints(store: ServerStore, db: Database.Database): () => void {
+  const timer = setInterval(() => {
+    try {
+      paySharePoints(store, db);
+    } catch (error) {
+      logFailure('SharePoints', 'run', error);
+    }
+  }, SHARE_POLL_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
