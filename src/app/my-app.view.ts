@@ -1,0 +1,70 @@
+import { html, LitElement } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import type { Subscription } from 'rxjs';
+import { MyApp } from './my-app';
+import { PageLoader } from './page-loader';
+import { Services } from './services';
+import { AppConstants } from './app-constants';
+import { IonicNav } from '../platform/web/ionic-nav';
+import { IonicUi } from '../platform/web/ionic-ui';
+import type { PageContext } from '../pages/page-view';
+import '../pages/tabs/tabs.view';
+
+/**
+ * The root view: ion-app carrying the theme class (following every theme change), the root ion-nav with
+ * the tab shell as its root page, and the overlays (toasts, notices) that Ionic attaches to ion-app.
+ */
+export class MyAppView extends LitElement {
+  services = new Services();
+  app?: MyApp;
+  private theme = '';
+  private themeSubscription?: Subscription;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return html`<ion-app class=${classMap(this.theme ? { [this.theme]: true } : {})}>
+      <ion-nav class="root-nav"></ion-nav>
+    </ion-app>`;
+  }
+
+  protected override firstUpdated(): void {
+    const { services } = this;
+    const rootNav = this.querySelector('ion-nav') as HTMLIonNavElement;
+    const ui = new IonicUi();
+    const nav: IonicNav = new IonicNav(rootNav, new PageLoader(() => ({ nav, ui, services })));
+    services.attachUi(nav, ui);
+    this.app = new MyApp({
+      device: services.device,
+      splash: services.splash,
+      localStore: services.localStore,
+      theme: services.theme,
+      ads: services.ads,
+      auth: services.auth,
+      notifications: services.notifications,
+      deepLinks: services.deepLinks,
+      liveUpdates: services.liveUpdates,
+      nav,
+      ui,
+      deepLinkCookieDomain: services.config.deepLinkCookieDomain,
+      usageNoticeText: () => AppConstants.messages.consecutive.body,
+    });
+    const shell = document.createElement('page-tabs') as HTMLElement & { context?: PageContext };
+    shell.context = { params: {}, nav, ui, services };
+    void rootNav.setRoot(shell).then(() => nav.openAddress());
+    this.themeSubscription = services.theme.theme$.subscribe((theme) => {
+      this.theme = theme;
+      this.requestUpdate();
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.themeSubscription?.unsubscribe();
+    this.app?.destroy();
+  }
+}
+
+if (!customElements.get('lumerin-app')) customElements.define('lumerin-app', MyAppView);

@@ -1,0 +1,46 @@
+import { BUILT_IN_PAGES, PAGE_REGISTRY, pageFolder, pageTag, registryEntry } from './page-registry';
+import type { PageContext } from '../pages/page-view';
+import type { PageFactory } from '../platform/web/ionic-nav';
+import type { NavParams } from '../platform/nav';
+import { log } from '../providers/log';
+
+// Every page view that exists; each becomes its own chunk, loaded when the page is first opened.
+const VIEW_MODULES = import.meta.glob('../pages/*/*.view.ts');
+
+/** Loads a page's code by name and answers its element's tag; undefined for unknown or unbuilt pages. */
+export async function loadPageTag(name: string): Promise<string | undefined> {
+  const folder = pageFolder(name);
+  if (!folder) return undefined;
+  const load = VIEW_MODULES[`../pages/${folder}/${folder}.view.ts`];
+  if (!load) {
+    log(`[Nav] ${name} is not built yet`);
+    return undefined;
+  }
+  await load();
+  const tag = pageTag(folder);
+  return customElements.get(tag) ? tag : undefined;
+}
+
+/** Creates page elements with their context: what the Ionic nav pushes. */
+export class PageLoader implements PageFactory {
+  constructor(private readonly context: () => Omit<PageContext, 'params'>) {}
+
+  async create(name: string, params: NavParams): Promise<HTMLElement | undefined> {
+    const tag = await loadPageTag(name);
+    if (!tag) return undefined;
+    const el = document.createElement(tag) as HTMLElement & { context?: PageContext };
+    el.context = { ...this.context(), params };
+    return el;
+  }
+
+  segmentOf(name: string): string | undefined {
+    return registryEntry(name)?.segment ?? pageFolder(name);
+  }
+
+  nameOf(segment: string): string | undefined {
+    return (
+      PAGE_REGISTRY.find((e) => e.segment === segment)?.name ??
+      BUILT_IN_PAGES.find((p) => p.folder === segment)?.name
+    );
+  }
+}
