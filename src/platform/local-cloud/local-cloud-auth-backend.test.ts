@@ -1,0 +1,153 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { authPlugin } from '../../../server/auth/auth-plugin';
+import { postJson, startTestServer, type TestServer } from '../../../server/auth/test-server';
+import { setLogSink } from '../../providers/log';
+import { AuthError, type AuthUser } from '../auth-backend';
+import { MemoryLocalStore } from '../memory/memory-local-store';
+import {
+  LOCAL_CLOUD_AUTH_KEY,
+  LocalCloudAuthBackend,
+  TOKEN_REFRESH_MARGIN_MS,
+} from './local-cloud-auth-backend';
+
+let server: TestServer;
+let calls: string[];
+
+beforeAll(async () => {
+  server = await startTestServer([authPlugin()]);
+});
+afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
+
+/** A backend over the real server; `store` stands for the browser's storage across reloads. */
+function backend(store = new MemoryLocalStore()) {
+  calls = [];
+  const counting: typeof fetch = (input, init) => {
+    calls.push(String(input).replace(server.url, ''));
+    return fetch(input, init);
+  };
+  return {
+    store,
+    auth: new LocalCloudAuthBackend({ baseUrl: `${server.url}/`, localStore: store, fetch: counting }),
+  };
+}
+
+const firstState = (auth: LocalCloudAuthBackend) => firstValueFrom(auth.authState());
+
+async function failure(promise: Promise<unknown>): Promise<AuthError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(AuthError);
+  return error as AuthError;
+}
+
+describe('LocalCloudAuthBackend', () => {
+  it('starts signed out, signs in, and a reload restores the user without asking the server', async () => {
+    const { store, auth } = backend();
+    expect(await firstState(auth)).toBeNull();
+    const states = auth.authState().pipe(take(3), toArray());
+    const statesDone = firstValueFrom(states);
+
+    const anonymous = await auth.signInAnonymously();
+    expect(anonymous).toMatchObject({
+      user: { isAnonymous: true, email: null },
+      additionalUserInfo: { isNewUser: true },
+    });
+    const created = await auth.createUserWithEmailAndPassword('Hal@example.com', 'secret1');
+    expect(created).toMatchObject({
+      user: { email: 'Hal@example.com', isAnonymous: false, displayName: null },
+    });
+    expect((await statesDone).map((u: AuthUser | null) => u?.uid ?? null)).toEqual([
+      null,
+      anonymous.user.uid,
+      created.user.uid,
+    ]);
+    const token = await created.user.getIdToken();
+
+    const reloaded = backend(store).auth;
+    const restored = await firstState(reloaded);
+    expect(restored).toMatchObject({ uid: created.user.uid, email: 'Hal@example.com', isAnonymous: false });
+    expect(await restored!.getIdToken()).toBe(token);
+    expect(calls).toEqual([]);
+    expect(reloaded.currentUser()?.uid).toBe(created.user.uid);
+
+    const signedIn = await reloaded.signInWithEmailAndPassword('hal@example.com', 'secret1');
+    expect(signedIn.additionalUserInfo.isNewUser).toBe(false);
+  });
+
+  it('renews the ID token near expiry or when forced, with the current roles, and announces each new token', async () => {
+    const { auth } = backend();
+    const { user } = await auth.createUserWithEmailAndPassword('ida@example.com', 'secret1');
+    const announced: (string | null)[] = [];
+    auth.idTokenChanges().subscribe((t) => announced.push(t));
+    const first = await user.getIdToken();
+    expect(await user.getIdTokenClaims()).toMatchObject({ sub: user.uid, email: 'ida@example.com' });
+    expect((await user.getIdTokenClaims()).editor).toBeUndefined();
+
+    server.tokens.accounts.setRole(user.uid, 'editor', true);
+    expect(await user.getIdToken()).toBe(first);
+    const forced = await user.getIdToken(true);
+    expect((await user.getIdTokenClaims()).editor).toBe(true);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60 * 60 * 1000 - TOKEN_REFRESH_MARGIN_MS + 1000);
+    const [a, b] = await Promise.all([user.getIdToken(), user.getIdToken()]);
+    expect(a).toBe(b);
+    expect(announced).toEqual([forced, a]);
+    expect(calls.filter((c) => c.endsWith('/token'))).toHaveLength(2);
+  });
+
+  it('signs out on the server and locally; a revoked session ends at its next refresh', async () => {
+    const { store, auth } = backend();
+    const { user } = await auth.createUserWithEmailAndPassword('jo@example.com', 'secret1');
+    const saved = (await store.get<{ refreshToken: string }>(LOCAL_CLOUD_AUTH_KEY))!;
+    await auth.signOut();
+    expect(auth.currentUser()).toBeNull();
+    expect(await firstState(backend(store).auth)).toBeNull();
+    expect((await postJson(`${server.url}/auth/v1/token`, { refreshToken: saved.refreshToken })).status).toBe(
+      401,
+    );
+    expect((await failure(user.getIdToken())).code).toBe('auth/user-signed-out');
+
+    const again = backend();
+    const signedIn = await again.auth.signInWithEmailAndPassword('jo@example.com', 'secret1');
+    server.tokens.refreshTokens.revokeAll(signedIn.user.uid);
+    expect((await failure(signedIn.user.getIdToken(true))).code).toBe('auth/user-token-expired');
+    expect(again.auth.currentUser()).toBeNull();
+    expect(await again.store.get(LOCAL_CLOUD_AUTH_KEY)).toBeNull();
+  });
+
+  it('fails with the server codes, and with a network error when the server is away', async () => {
+    const { auth } = backend();
+    await auth.createUserWithEmailAndPassword('kim@example.com', 'secret1');
+    expect((await failure(auth.signInWithEmailAndPassword('kim@example.com', 'wrong1'))).code).toBe(
+      'auth/wrong-password',
+    );
+    expect((await failure(auth.createUserWithEmailAndPassword('KIM@example.com', 'secret1'))).code).toBe(
+      'auth/email-already-in-use',
+    );
+    expect((await failure(auth.sendPasswordResetEmail('nobody@example.com'))).code).toBe(
+      'auth/user-not-found',
+    );
+    await auth.sendPasswordResetEmail('kim@example.com');
+    expect(await failure(auth.signInWithFacebook('fb-token'))).toMatchObject({
+      code: 'auth/operation-not-supported-in-this-environment',
+      message: 'Facebook log-in is not available here.',
+    });
+    expect(auth.currentUser()?.email).toBe('kim@example.com');
+
+    const lines: string[] = [];
+    const restoreSink = setLogSink((line) => lines.push(line));
+    const offline = new LocalCloudAuthBackend({
+      baseUrl: 'http://127.0.0.1:1/',
+      localStore: new MemoryLocalStore(),
+      fetch: () => Promise.reject(new TypeError('fetch failed')),
+    });
+    expect((await failure(offline.signInAnonymously())).code).toBe('auth/network-request-failed');
+    restoreSink();
+    expect(lines).toEqual([]);
+  });
+});

@@ -1,0 +1,242 @@
+import { BehaviorSubject, filter, Subject, type Observable } from 'rxjs';
+import { logFailure } from '../../providers/log';
+import {
+  AuthError,
+  type AuthBackend,
+  type AuthClaims,
+  type AuthUser,
+  type SignInResult,
+} from '../auth-backend';
+import { HttpError } from '../http';
+import type { LocalStore } from '../local-store';
+import { FetchHttp } from '../web/fetch-http';
+import { AUTH_PATHS, type WireSession, type WireUser } from './auth-wire';
+
+/** Where the session lives in the LocalStore, so a reload restores the user. */
+export const LOCAL_CLOUD_AUTH_KEY = 'local_cloud_auth';
+/** An ID token this close to its expiry is renewed before it is handed out. */
+export const TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
+
+export interface LocalCloudAuthBackendOptions {
+  /** The local cloud's address, e.g. "http://127.0.0.1:8100/". */
+  baseUrl: string;
+  localStore: LocalStore;
+  fetch?: typeof fetch;
+}
+
+interface StoredSession {
+  user: WireUser;
+  idToken: string;
+  refreshToken: string;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+}
+
+function isStoredSession(value: unknown): value is StoredSession {
+  const v = value as StoredSession | null | undefined;
+  return (
+    !!v &&
+    typeof v.idToken === 'string' &&
+    typeof v.refreshToken === 'string' &&
+    typeof v.expiresAt === 'number' &&
+    !!v.user &&
+    typeof v.user.uid === 'string' &&
+    typeof v.user.isAnonymous === 'boolean'
+  );
+}
+
+/** The claims part of a JWT (no check: the server checks tokens, the app only reads its roles). */
+export function decodeClaims(token: string): AuthClaims {
+  const part = token.split('.')[1];
+  if (!part) throw new AuthError('auth/invalid-user-token', 'The ID token cannot be read.');
+  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return JSON.parse(new TextDecoder().decode(bytes)) as AuthClaims;
+}
+
+class LocalCloudUser implements AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName = null;
+  readonly isAnonymous: boolean;
+
+  constructor(
+    wire: WireUser,
+    private readonly backend: LocalCloudAuthBackend,
+  ) {
+    this.uid = wire.uid;
+    this.email = wire.email;
+    this.isAnonymous = wire.isAnonymous;
+  }
+
+  getIdToken(forceRefresh = false): Promise<string> {
+    return this.backend.idTokenFor(this.uid, forceRefresh);
+  }
+
+  async getIdTokenClaims(): Promise<AuthClaims> {
+    return decodeClaims(await this.getIdToken());
+  }
+}
+
+/** The AuthBackend over the local cloud's /auth/v1/ endpoints. */
+export class LocalCloudAuthBackend implements AuthBackend {
+  private readonly http: FetchHttp;
+  private readonly baseUrl: string;
+  private readonly state = new BehaviorSubject<AuthUser | null | undefined>(undefined);
+  private readonly tokens = new Subject<string | null>();
+  private session: StoredSession | null = null;
+  private refreshing: Promise<string> | undefined;
+  private readonly restored: Promise<void>;
+
+  constructor(private readonly options: LocalCloudAuthBackendOptions) {
+    this.http = new FetchHttp(options.fetch);
+    this.baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
+    this.restored = this.restore();
+  }
+
+  authState(): Observable<AuthUser | null> {
+    return this.state.pipe(filter((user): user is AuthUser | null => user !== undefined));
+  }
+
+  currentUser(): AuthUser | null {
+    return this.state.value ?? null;
+  }
+
+  /** Every new ID token (sign-in, refresh), and null at sign-out: the store connection re-authenticates on it. */
+  idTokenChanges(): Observable<string | null> {
+    return this.tokens.asObservable();
+  }
+
+  async signInAnonymously(): Promise<SignInResult> {
+    return this.signIn(AUTH_PATHS.signInAnonymously, {});
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+    return this.signIn(AUTH_PATHS.signInWithPassword, { email, password });
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+    return this.signIn(AUTH_PATHS.signUp, { email, password });
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.call(AUTH_PATHS.sendPasswordReset, { email });
+  }
+
+  async signInWithFacebook(accessToken?: string): Promise<SignInResult> {
+    // The local cloud refuses with its own code and message; they reach the caller unchanged.
+    return this.signIn(AUTH_PATHS.signInWithFacebook, accessToken === undefined ? {} : { accessToken });
+  }
+
+  async signOut(): Promise<void> {
+    await this.restored;
+    const session = this.session;
+    if (!session) return;
+    await this.clear();
+    try {
+      await this.call(AUTH_PATHS.signOut, { refreshToken: session.refreshToken });
+    } catch (error) {
+      // Signed out here in any case; the server forgets the token when it can be reached.
+      logFailure('LocalCloudAuthBackend', 'signOut', error);
+    }
+  }
+
+  /** The current ID token of the signed-in user `uid`, renewed when near expiry or when forced. */
+  async idTokenFor(uid: string, forceRefresh: boolean): Promise<string> {
+    await this.restored;
+    const session = this.session;
+    if (!session || session.user.uid !== uid) {
+      throw new AuthError('auth/user-signed-out', 'This user is no longer signed in.');
+    }
+    if (!forceRefresh && session.expiresAt - Date.now() > TOKEN_REFRESH_MARGIN_MS) return session.idToken;
+    this.refreshing ??= this.refresh(session).finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async refresh(session: StoredSession): Promise<string> {
+    let wire: WireSession;
+    try {
+      wire = await this.call<WireSession>(AUTH_PATHS.token, { refreshToken: session.refreshToken });
+    } catch (error) {
+      // A revoked session (sign-out elsewhere, password reset) ends here too.
+      if (
+        error instanceof AuthError &&
+        error.code === 'auth/user-token-expired' &&
+        this.session === session
+      ) {
+        await this.clear();
+      }
+      throw error;
+    }
+    if (this.session !== session)
+      throw new AuthError('auth/user-signed-out', 'This user is no longer signed in.');
+    this.session = { ...session, idToken: wire.idToken, expiresAt: Date.now() + wire.expiresIn * 1000 };
+    await this.persist();
+    this.tokens.next(wire.idToken);
+    return wire.idToken;
+  }
+
+  private async signIn(path: string, body: unknown): Promise<SignInResult> {
+    await this.restored;
+    const wire = await this.call<WireSession>(path, body);
+    this.session = {
+      user: wire.user,
+      idToken: wire.idToken,
+      refreshToken: wire.refreshToken,
+      expiresAt: Date.now() + wire.expiresIn * 1000,
+    };
+    await this.persist();
+    const user = new LocalCloudUser(wire.user, this);
+    this.state.next(user);
+    this.tokens.next(wire.idToken);
+    return { user, additionalUserInfo: { isNewUser: wire.isNewUser } };
+  }
+
+  private async restore(): Promise<void> {
+    try {
+      await this.options.localStore.ready();
+      const stored = await this.options.localStore.get<unknown>(LOCAL_CLOUD_AUTH_KEY);
+      this.session = isStoredSession(stored) ? stored : null;
+    } catch (error) {
+      logFailure('LocalCloudAuthBackend', 'restore', error);
+      this.session = null;
+    }
+    this.state.next(this.session && new LocalCloudUser(this.session.user, this));
+  }
+
+  private async clear(): Promise<void> {
+    this.session = null;
+    await this.persist();
+    this.state.next(null);
+    this.tokens.next(null);
+  }
+
+  private async persist(): Promise<void> {
+    try {
+      await this.options.localStore.set(LOCAL_CLOUD_AUTH_KEY, this.session);
+    } catch (error) {
+      // The session still works until the page is reloaded.
+      logFailure('LocalCloudAuthBackend', 'persist', error);
+    }
+  }
+
+  private async call<T = unknown>(path: string, body: unknown): Promise<T> {
+    try {
+      return await this.http.post<T>(`${this.baseUrl}${path}`, body);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        const reply = (error.body as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+        if (reply && typeof reply.code === 'string' && typeof reply.message === 'string') {
+          throw new AuthError(reply.code, reply.message);
+        }
+        throw new AuthError('auth/internal-error', `The local cloud answered with status ${error.status}.`);
+      }
+      throw new AuthError(
+        'auth/network-request-failed',
+        'A network error occurred. Is the local cloud running?',
+      );
+    }
+  }
+}
