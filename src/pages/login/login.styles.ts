@@ -1,0 +1,3 @@
+import { signInStyles } from '../signup/signup.styles';
+
+export const loginStyles = signInStyles('page-login');

@@ -1,0 +1,64 @@
+import { html } from 'lit';
+import { definePage, PageView, type PageContext } from '../page-view';
+import {
+  accountDeps,
+  defineAccountComponents,
+  inputValue,
+  installStyles,
+  submitOnEnter,
+} from '../signup/view-support';
+import { SCREEN_NAME_MAX_LENGTH, SignupProfilePage } from './signup-profile.page';
+import { signupProfileStyles } from './signup-profile.styles';
+
+class SignupProfileView extends PageView<SignupProfilePage> {
+  protected createModel(context: PageContext): SignupProfilePage {
+    return new SignupProfilePage(accountDeps(context), context.params);
+  }
+
+  override connectedCallback(): void {
+    defineAccountComponents();
+    installStyles('page-signup-profile-styles', signupProfileStyles);
+    super.connectedCallback();
+  }
+
+  private readonly submit = (event?: Event): void => {
+    event?.preventDefault();
+    void this.model.saveUserRecord();
+  };
+
+  protected override render() {
+    const m = this.model;
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${m.title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding">
+        <p>
+          Please create a screen name. Your screen name is your unique identifier on Lumerin. It can contain
+          up to 15 characters.
+        </p>
+        <form @submit=${this.submit} @keydown=${submitOnEnter(this.submit)}>
+          <ion-list>
+            <ion-item>
+              <ion-input
+                name="screenName"
+                type="text"
+                label="Screen name"
+                label-placement="stacked"
+                maxlength=${SCREEN_NAME_MAX_LENGTH}
+                autocomplete="nickname"
+                .value=${m.screenName}
+                @ionInput=${(e: Event) => m.setScreenName(inputValue(e))}
+              ></ion-input>
+            </ion-item>
+          </ion-list>
+          <span class="counter" aria-live="polite">${m.counter}</span>
+          <ion-button type="submit" expand="block">Create</ion-button>
+        </form>
+      </ion-content>`;
+  }
+}
+
+definePage('page-signup-profile', SignupProfileView);

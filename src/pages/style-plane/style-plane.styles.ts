@@ -1,0 +1,34 @@
+import { css } from 'lit';
+
+export const stylePlaneStyles = css`
+  page-style-plane .font-size {
+    display: flex;
+    align-items: center;
+  }
+  page-style-plane .font-size ion-range {
+    flex: 1;
+    padding: 0 8px;
+  }
+  page-style-plane .a-minus {
+    font-size: 0.8em;
+  }
+  page-style-plane .a-plus {
+    font-size: 1.4em;
+  }
+  page-style-plane .swatches {
+    display: flex;
+    justify-content: space-around;
+    padding: 12px 16px;
+  }
+  page-style-plane .swatch {
+    width: 40px;
+    height: 40px;
+    border-radius: 50%;
+    border: 1px solid #999;
+    padding: 0;
+    cursor: pointer;
+  }
+  page-style-plane .swatch.selected {
+    border: 3px solid var(--ion-color-primary, #3880ff);
+  }
+`;

@@ -1,0 +1,117 @@
+import { html } from 'lit';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { registerReadingFonts } from '../../assets/fonts/reading-fonts';
+import { definePage, PageView, type PageContext } from '../page-view';
+import { defineAccountComponents, installStyles } from '../signup/view-support';
+import { FONT_FAMILIES, StylePlanePopover, THEME_SWATCHES, type StylePlaneView } from './style-plane.page';
+import { stylePlaneStyles } from './style-plane.styles';
+
+/** The reading-style choices: inside an ion-popover from the reader, or pushed as a page from settings. */
+class StylePlaneElement extends PageView<StylePlanePopover> implements StylePlaneView {
+  private hostPopover: HTMLIonPopoverElement | null = null;
+
+  protected createModel(context: PageContext): StylePlanePopover {
+    const { theme, analytics, bus } = context.services;
+    const model = new StylePlanePopover({ themes: theme, analytics, events: bus }, context.params);
+    model.view = this;
+    return model;
+  }
+
+  override connectedCallback(): void {
+    defineAccountComponents();
+    defineRange();
+    defineRadioGroup();
+    defineRadio();
+    registerReadingFonts();
+    installStyles('page-style-plane-styles', stylePlaneStyles);
+    super.connectedCallback();
+    this.hostPopover = this.model.fromSettings ? null : this.closest('ion-popover');
+    this.hostPopover?.addEventListener('wheel', this.onWheel, { passive: true });
+  }
+
+  override disconnectedCallback(): void {
+    this.hostPopover?.removeEventListener('wheel', this.onWheel);
+    this.hostPopover = null;
+    super.disconnectedCallback();
+  }
+
+  replaceThemeClass(previous: string, next: string): void {
+    const popover = this.hostPopover ?? this.closest('ion-popover');
+    if (!popover) return;
+    if (previous) popover.classList.remove(previous);
+    popover.classList.add(next);
+  }
+
+  /** A scroll-wheel movement over the dimmed backdrop closes the popover, like a touch on it. */
+  private readonly onWheel = (event: WheelEvent): void => {
+    if (event.composedPath().some((node) => (node as Element).localName === 'ion-backdrop')) {
+      void this.hostPopover?.dismiss();
+    }
+  };
+
+  private onRange(event: Event): void {
+    const value = Number((event as CustomEvent<{ value: unknown }>).detail.value);
+    if (value !== this.model.fontSize) void this.model.changeFontSize(value);
+  }
+
+  private onFamily(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    void this.model.changeFontFamily(typeof value === 'string' ? value : undefined);
+  }
+
+  protected override render() {
+    const m = this.model;
+    const controls = html`<div class="font-size">
+        <span class="a-minus" aria-hidden="true">A-</span>
+        <ion-range
+          aria-label="Font size"
+          min=${m.fontSizeRange.min}
+          max=${m.fontSizeRange.max}
+          step="1"
+          snaps
+          .value=${m.sliderValue}
+          @ionInput=${this.onRange}
+        ></ion-range>
+        <span class="a-plus" aria-hidden="true">A+</span>
+      </div>
+      <div class="swatches" role="radiogroup" aria-label="Theme">
+        ${THEME_SWATCHES.map(
+          (s) =>
+            html`<button
+              type="button"
+              class="swatch ${s.theme === m.background ? 'selected' : ''}"
+              data-theme=${s.theme}
+              role="radio"
+              aria-checked=${s.theme === m.background ? 'true' : 'false'}
+              aria-label=${s.theme}
+              style="background: ${s.color}"
+              @click=${() => m.setTheme(s.theme)}
+            ></button>`,
+        )}
+      </div>
+      <ion-list>
+        <ion-radio-group .value=${m.fontFamily} @ionChange=${this.onFamily}>
+          ${FONT_FAMILIES.map(
+            (family) =>
+              html`<ion-item>
+                <ion-radio value=${family} justify="space-between">
+                  <span style="font-family: '${family}'">${family}</span>
+                </ion-radio>
+              </ion-item>`,
+          )}
+        </ion-radio-group>
+      </ion-list>`;
+    if (!m.fromSettings) return controls;
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${m.title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>${controls}</ion-content>`;
+  }
+}
+
+definePage('page-style-plane', StylePlaneElement);
