@@ -1,4 +1,222 @@
-import type { RulesTable } from './rule-types';
+import type { DocumentData } from '../../src/platform/document-store';
+import type { CollectionRules, Rule, RuleRequest, RulesTable } from './rule-types';
+
+/** Comment texts must be shorter than this (UTF-16 code units). */
+export const MAX_COMMENT_LENGTH = 10_000;
+
+const CONTENT_TYPES = ['wotd', 'votd', 'passage', 'post'];
+const SUBJECT_FIELDS = ['passage_id', 'verse_id', 'post_id', 'parent_id'];
+
+// A caller with a verified token (anonymous users included); without one the caller is nobody.
+const signedIn: Rule = (r) => r.auth !== null;
+const isOwner = (r: RuleRequest, uid: string | undefined): boolean => r.auth !== null && uid === r.auth.uid;
+const member = (r: RuleRequest): boolean => r.auth !== null && !r.auth.isAnonymous;
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && !v.includes('/');
+const isServerTime = (r: RuleRequest, v: unknown): boolean =>
+  v instanceof Date && v.getTime() === r.time.getTime();
+const isRankKey = (v: unknown): boolean => typeof v === 'string' || typeof v === 'number';
+
+function onlyKeys(data: DocumentData, allowed: string[], required: string[]): boolean {
+  const keys = Object.keys(data);
+  return keys.every((k) => allowed.includes(k)) && required.every((k) => keys.includes(k));
+}
+
+/** True when the write changes nothing but the given fields. */
+function changesOnly(r: RuleRequest, fields: string[]): boolean {
+  const before = r.before ?? {};
+  const after = r.after ?? {};
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const key of keys) {
+    if (fields.includes(key)) continue;
+    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) return false;
+    if (before[key] instanceof Date !== after[key] instanceof Date) return false;
+  }
+  return true;
+}
+
+/** A query that can only return documents whose `field` equals `value`. */
+function queryRequires(r: RuleRequest, field: string, value: unknown): boolean {
+  return (r.query?.where ?? []).some((w) => w.field === field && w.value === value);
+}
+
+/** Readable by everyone signed in, written only by the backend. */
+function publicRead(match: string): CollectionRules {
+  return { match, get: signedIn, list: signedIn };
+}
+
+/** A user's own document: read and written only by that user. */
+function ownDocument(match: string, uidParam: string): CollectionRules {
+  const own: Rule = (r) => isOwner(r, r.params[uidParam]);
+  return { match, get: own, list: own, create: own, update: own, delete: own };
+}
+
+/** The author may withdraw their own comment or post: approved false, deleted true, nothing else changed. */
+const withdrawOwn: Rule = (r) =>
+  isOwner(r, r.before?.uid as string | undefined) &&
+  r.before?.approved === true &&
+  r.after?.approved === false &&
+  r.after?.deleted === true &&
+  changesOnly(r, ['approved', 'deleted']);
+
+/** Visible items to everyone; withdrawn ones to their author; a missing one tells nothing. */
+const readVisibleOrOwn: Rule = (r) =>
+  r.auth !== null && (!r.before || r.before.approved === true || r.before.uid === r.auth.uid);
+
+const listApproved: Rule = (r) => r.auth !== null && queryRequires(r, 'approved', true);
+
+function validSubject(d: DocumentData): boolean {
+  const present = SUBJECT_FIELDS.filter((f) => f in d);
+  if (present.length !== 1) return false;
+  switch (present[0]) {
+    case 'passage_id':
+      return typeof d.passage_id === 'number' && Number.isInteger(d.passage_id) && !('context' in d);
+    case 'verse_id':
+      return isId(d.verse_id) && !('context' in d);
+    case 'post_id':
+      return isId(d.post_id) && !('context' in d);
+    default:
+      return isId(d.parent_id);
+  }
+}
+
+/** A reply hangs under an existing top-level comment, and its context names that comment's content. */
+function validReply(r: RuleRequest, d: DocumentData): boolean {
+  const context = d.context as DocumentData | undefined;
+  if (!context || typeof context !== 'object' || !onlyKeys(context, ['id', 'type'], ['id', 'type']))
+    return false;
+  if (!CONTENT_TYPES.includes(context.type as string)) return false;
+  if (!isText(context.id) && typeof context.id !== 'number') return false;
+  const parent = r.getDocument?.(`comments/${d.parent_id as string}`);
+  if (!parent || 'parent_id' in parent) return false;
+  const id = String(context.id);
+  switch (context.type) {
+    case 'votd':
+      return parent.verse_id === id;
+    case 'post':
+      return parent.post_id === id;
+    default:
+      return parent.passage_id === Number(id);
+  }
+}
+
+const createComment: Rule = (r) => {
+  const d = r.after;
+  if (!d || !member(r) || d.uid !== r.auth?.uid) return false;
+  const allowed = [
+    'comment',
+    'uid',
+    'avatar',
+    'screen_name',
+    'user_rank',
+    'timestamp',
+    'approved',
+    'context',
+  ];
+  if (
+    !onlyKeys(
+      d,
+      [...allowed, ...SUBJECT_FIELDS],
+      ['comment', 'uid', 'avatar', 'screen_name', 'timestamp', 'approved'],
+    )
+  )
+    return false;
+  if (!isText(d.comment) || d.comment.length === 0 || d.comment.length >= MAX_COMMENT_LENGTH) return false;
+  if (!isText(d.avatar) || !isText(d.screen_name) || d.approved !== true || !isServerTime(r, d.timestamp))
+    return false;
+  if ('user_rank' in d && !isRankKey(d.user_rank)) return false;
+  if (!validSubject(d)) return false;
+  return 'parent_id' in d ? validReply(r, d) : true;
+};
+
+const createPost: Rule = (r) => {
+  const d = r.after;
+  const claims = r.auth?.claims;
+  if (!d || !member(r) || !(claims?.editor === true || claims?.admin === true)) return false;
+  const fields = ['text', 'userrank', 'uid', 'timestamp', 'screen_name', 'avatar', 'approved'];
+  if (!onlyKeys(d, fields, ['text', 'uid', 'timestamp', 'screen_name', 'avatar', 'approved'])) return false;
+  if (d.userrank !== undefined && d.userrank !== null && !isRankKey(d.userrank)) return false;
+  return (
+    d.uid === r.auth?.uid &&
+    isText(d.text) &&
+    isText(d.screen_name) &&
+    isText(d.avatar) &&
+    d.approved === true &&
+    isServerTime(r, d.timestamp)
+  );
+};
+
+/** An amen's id is the content id, "_" and the member's own uid; its fields are those the app writes. */
+const ownAmenId = (r: RuleRequest): boolean => {
+  const id = r.params.amenId ?? '';
+  const suffix = `_${r.auth?.uid ?? ''}`;
+  return r.auth !== null && id.endsWith(suffix) && id.length > suffix.length;
+};
+
+const writeAmen: Rule = (r) => {
+  const d = r.after;
+  if (!d || !ownAmenId(r) || d.uid !== r.auth?.uid) return false;
+  if (!onlyKeys(d, ['context', 'uid', 'avatar', 'screen_name', 'timestamp'], ['context', 'uid', 'timestamp']))
+    return false;
+  const context = d.context as DocumentData | undefined;
+  if (!context || typeof context !== 'object' || !onlyKeys(context, ['id', 'type'], ['id', 'type']))
+    return false;
+  const contentId = r.params.amenId.slice(0, -`_${r.auth?.uid}`.length);
+  return (
+    CONTENT_TYPES.includes(context.type as string) &&
+    (isText(context.id) || typeof context.id === 'number') &&
+    String(context.id) === contentId &&
+    isServerTime(r, d.timestamp)
+  );
+};
+
+const ownNotice: Rule = (r) => r.before !== undefined && isOwner(r, r.before.uid as string | undefined);
 
 /** Who may read and write each collection. Deny by default: a path without an entry is closed. */
-export const RULES: RulesTable = [];
+export const RULES: RulesTable = [
+  publicRead('dict_bible/{entryId}'),
+  publicRead('dict_verse/{verseId}'),
+  publicRead('dict_bible/{entryId}/counter_shards/{shardId}'),
+  publicRead('dict_verse/{verseId}/counter_shards/{shardId}'),
+  publicRead('posts/{postId}/counter_shards/{shardId}'),
+  publicRead('wotd/{day}'),
+  publicRead('votd/{day}'),
+  publicRead('user_avatars/{uid}'),
+  publicRead('user_ranks/{uid}'),
+  publicRead('global_settings/{name}'),
+  { match: 'feed/{itemId}', get: readVisibleOrOwn, list: listApproved },
+  {
+    match: 'amens/{amenId}',
+    get: signedIn,
+    list: signedIn,
+    create: writeAmen,
+    update: writeAmen,
+    delete: ownAmenId,
+  },
+  {
+    match: 'comments/{commentId}',
+    get: readVisibleOrOwn,
+    list: listApproved,
+    create: createComment,
+    update: withdrawOwn,
+  },
+  {
+    match: 'posts/{postId}',
+    get: readVisibleOrOwn,
+    list: listApproved,
+    create: createPost,
+    update: withdrawOwn,
+  },
+  {
+    match: 'notifications/{noticeId}',
+    get: ownNotice,
+    list: (r) => r.auth !== null && queryRequires(r, 'uid', r.auth.uid),
+    update: (r) => ownNotice(r) && typeof r.after?.read === 'boolean' && changesOnly(r, ['read']),
+  },
+  ownDocument('users/{uid}', 'uid'),
+  ownDocument('users/{uid}/usage/{docId}', 'uid'),
+  ownDocument('favorites/{uid}', 'uid'),
+  ownDocument('bookmarks/{uid}', 'uid'),
+  ownDocument('bookmarks/{uid}/bookmarks/{itemId}', 'uid'),
+];

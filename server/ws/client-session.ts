@@ -146,7 +146,16 @@ export class ClientSession {
     path: string,
     extra: { before?: DocumentData; after?: DocumentData; query?: QuerySpec; time?: Date },
   ): boolean {
-    return evaluate(this.deps.rules, { auth: this.auth, op, path, params: {}, time: new Date(), ...extra });
+    const getDocument = (other: string) => this.deps.store.get(other)?.data;
+    return evaluate(this.deps.rules, {
+      auth: this.auth,
+      op,
+      path,
+      params: {},
+      time: new Date(),
+      getDocument,
+      ...extra,
+    });
   }
 
   private canGet(path: string): boolean {
