@@ -155,7 +155,7 @@ export function documentStoreContract(name: string, makeSubject: () => Promise<C
       it('resolves field values: server time, array union once, field removal', async () => {
         const before = Date.now();
         await store.set('posts/p1', {
-          createdAt: serverTimestamp(),
+          created: serverTimestamp(),
           likes: ['u1'],
           draft: 'x',
           meta: { a: 1, b: 2 },
@@ -170,8 +170,8 @@ export function documentStoreContract(name: string, makeSubject: () => Promise<C
         expect(data.likes).toEqual(['u1', 'u2', 'u3']);
         expect(data).not.toHaveProperty('draft');
         expect(data.meta).toEqual({});
-        expect(data.createdAt).toBeInstanceOf(Date);
-        expect((data.createdAt as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
+        expect(data.created).toBeInstanceOf(Date);
+        expect((data.created as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
 
         await store.setMerge('posts/p2', { tags: arrayUnion('a') });
         expect((await store.read('posts/p2')).data).toEqual({ tags: ['a'] });
@@ -180,78 +180,81 @@ export function documentStoreContract(name: string, makeSubject: () => Promise<C
 
     describe('queries', () => {
       const day = (d: number) => new Date(Date.UTC(2024, 0, d));
+      // The local cloud serves this query with a composite index of deploy/firestore.indexes.json.
+      const ITEMS = 'contract_items';
       const seed = async () => {
         const rows: [string, string, number][] = [
-          ['c1', 'p1', 1],
-          ['c2', 'p1', 2],
-          ['c3', 'p1', 3],
-          ['c4', 'p1', 4],
-          ['c5', 'p2', 5],
+          ['c1', 'g1', 1],
+          ['c2', 'g1', 2],
+          ['c3', 'g1', 3],
+          ['c4', 'g1', 4],
+          ['c5', 'g2', 5],
         ];
-        for (const [id, postId, d] of rows)
-          await store.set(`comments/${id}`, { postId, createdAt: day(d), n: d });
+        for (const [id, group, d] of rows)
+          await store.set(`${ITEMS}/${id}`, { group, created: day(d), n: d });
       };
-      const byPost = (postId: string, extra: Partial<QuerySpec> = {}): QuerySpec => ({
-        collection: 'comments',
-        where: [{ field: 'postId', value: postId }],
-        orderByDesc: 'createdAt',
+      const byGroup = (group: string, extra: Partial<QuerySpec> = {}): QuerySpec => ({
+        collection: ITEMS,
+        where: [{ field: 'group', value: group }],
+        orderByDesc: 'created',
         ...extra,
       });
 
       it('combines equality, a range on a time, descending order, a limit and a cursor', async () => {
         await seed();
-        const first = await live(store.liveQuery(byPost('p1', { limit: 2 }))).next();
+        const first = await live(store.liveQuery(byGroup('g1', { limit: 2 }))).next();
         expect(ids(first)).toEqual(['c4', 'c3']);
-        expect(first[0]).toMatchObject({ id: 'c4', path: 'comments/c4', data: { postId: 'p1', n: 4 } });
-        expect(first[0].data.createdAt).toEqual(day(4));
+        expect(first[0]).toMatchObject({ id: 'c4', path: `${ITEMS}/c4`, data: { group: 'g1', n: 4 } });
+        expect(first[0].data.created).toEqual(day(4));
 
         const second = await live(
-          store.liveQuery(byPost('p1', { limit: 2, startAfter: first[1].cursor })),
+          store.liveQuery(byGroup('g1', { limit: 2, startAfter: first[1].cursor })),
         ).next();
         expect(ids(second)).toEqual(['c2', 'c1']);
         const rest = await live(
-          store.liveQuery(byPost('p1', { limit: 2, startAfter: second[1].cursor })),
+          store.liveQuery(byGroup('g1', { limit: 2, startAfter: second[1].cursor })),
         ).next();
         expect(rest).toEqual([]);
 
         const since = await live(
-          store.liveQuery(byPost('p1', { since: { field: 'createdAt', value: day(2) } })),
+          store.liveQuery(byGroup('g1', { since: { field: 'created', value: day(2) } })),
         ).next();
         expect(ids(since)).toEqual(['c4', 'c3', 'c2']);
       });
 
       it('delivers an empty list for an empty result, then every change of the result', async () => {
-        const q = live(store.liveQuery(byPost('p9', { limit: 2 })));
+        const q = live(store.liveQuery(byGroup('g9', { limit: 2 })));
         expect(await q.next()).toEqual([]);
-        await store.set('comments/x1', { postId: 'p9', createdAt: day(1) });
-        await store.set('comments/x2', { postId: 'p9', createdAt: day(3) });
-        await store.set('comments/x3', { postId: 'p9', createdAt: day(2) });
+        await store.set(`${ITEMS}/x1`, { group: 'g9', created: day(1) });
+        await store.set(`${ITEMS}/x2`, { group: 'g9', created: day(3) });
+        await store.set(`${ITEMS}/x3`, { group: 'g9', created: day(2) });
         expect(ids(await q.next((r) => r.length === 2 && r[1].id === 'x3'))).toEqual(['x2', 'x3']);
-        await store.update('comments/x2', { postId: 'other' });
-        expect(ids(await q.next((r) => r[0]?.id === 'x3'))).toEqual(['x3', 'x1']);
+        await store.update(`${ITEMS}/x2`, { group: 'other' });
+        // A client may first show the list without the document that left it, then the server's full page.
+        expect(ids(await q.next((r) => r.length === 2 && r[0].id === 'x3'))).toEqual(['x3', 'x1']);
       });
 
       it('lists a collection, whole or filtered on one field', async () => {
         await seed();
-        const all = await live(store.liveCollection('comments')).next((r) => r.length === 5);
+        const all = await live(store.liveCollection(ITEMS)).next((r) => r.length === 5);
         expect(ids(all).sort()).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
-        const p2 = await live(store.liveCollection('comments', { field: 'postId', value: 'p2' })).next();
+        const p2 = await live(store.liveCollection(ITEMS, { field: 'group', value: 'g2' })).next();
         expect(ids(p2)).toEqual(['c5']);
         expect(await live(store.liveCollection('empty')).next()).toEqual([]);
       });
 
       it('shows a new comment at once, first, with a null time that becomes a Date', async () => {
         await seed();
-        const q = live(store.liveQuery(byPost('p1', { limit: 10 })));
+        const q = live(store.liveQuery(byGroup('g1', { limit: 10 })));
         await q.next((r) => r.length === 4);
         const mark = q.mark();
-        const added = store.add('comments', { postId: 'p1', text: 'new', createdAt: serverTimestamp() });
+        const added = store.add(ITEMS, { group: 'g1', text: 'new', created: serverTimestamp() });
         const shown = await q.next((r) => r.length === 5, mark);
         expect(shown[0].data.text).toBe('new');
-        if (subject.pendingWrites) expect(shown[0].data.createdAt).toBeNull();
-        else expect(shown[0].data.createdAt === null || shown[0].data.createdAt instanceof Date).toBe(true);
+        if (subject.pendingWrites) expect(shown[0].data.created).toBeNull();
+        else expect(shown[0].data.created === null || shown[0].data.created instanceof Date).toBe(true);
         const { id } = await added;
-        const confirmed = await q.next((r) => r.length === 5 && r[0].data.createdAt instanceof Date, mark);
+        const confirmed = await q.next((r) => r.length === 5 && r[0].data.created instanceof Date, mark);
         expect(confirmed[0].id).toBe(id);
         expect(ids(confirmed).slice(1)).toEqual(['c4', 'c3', 'c2', 'c1']);
       });
@@ -291,10 +294,10 @@ export function documentStoreContract(name: string, makeSubject: () => Promise<C
       });
 
       it('a live operation with a bad query fails once and stops', async () => {
-        const r = live(store.liveQuery({ collection: 'comments', limit: 0 }));
+        const r = live(store.liveQuery({ collection: 'notes', limit: 0 }));
         expect(((await r.error()) as StoreError).code).toBe('invalid-argument');
-        await store.set('comments/z', { a: 1 });
-        await store.read('comments/z');
+        await store.set('notes/z', { a: 1 });
+        await store.read('notes/z');
         expect(r.values).toEqual([]);
         expect(r.errors).toHaveLength(1);
       });
