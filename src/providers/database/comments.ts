@@ -67,7 +67,7 @@ export function toCommentRecord(ctx: DatabaseContext, doc: QueryDocument, ending
   const repliedBy = doc.data.replied_by;
   return {
     ...fields,
-    truncated_comment: ctx.misc.truncate(fields.comment as string, COMMENT_PREVIEW_LENGTH, ending),
+    truncated_comment: ctx.misc.truncate(fields.comment as string, COMMENT_PREVIEW_LENGTH, ending) ?? '',
     replied: Array.isArray(repliedBy) && repliedBy.includes(ctx.auth.userId()),
     id: doc.id,
     doc: doc.cursor,

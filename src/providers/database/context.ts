@@ -2,7 +2,6 @@ import { defer, EMPTY, firstValueFrom, Observable, catchError } from 'rxjs';
 import type { DocumentStore, QueryDocument } from '../../platform/document-store';
 import type { AppInfo, DevicePlatform } from '../../platform/device';
 import { logFailure } from '../log';
-import type { RankKey } from '../records';
 
 /** What the data service asks of `AuthService`. */
 export interface DatabaseAuth {
@@ -11,12 +10,13 @@ export interface DatabaseAuth {
   hasUserMeta(): boolean;
   userScreenName(): string;
   userAvatar(size?: unknown): string;
-  userRank(): RankKey | null | undefined;
+  /** A rank key, or null when the member has none. */
+  userRank(): unknown;
 }
 
 /** What the data service asks of `MiscService`. */
 export interface DatabaseMisc {
-  truncate(text: string, max: number, ending?: string): string;
+  truncate(text: string, max: number, ending?: string): string | undefined;
   abbreviateNumber(n: number): string;
   formatMentions(text: string): string;
   promptLogin(): void;

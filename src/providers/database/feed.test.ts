@@ -129,6 +129,23 @@ describe('new items on the live first page', () => {
     expect(list[5]).toMatchObject({ id: 'p5', text: 'changed' });
   });
 
+  it('holds one content read and one counters read per item, kept across deliveries', async () => {
+    const docs = vi.spyOn(h.store, 'liveDocument');
+    const shards = vi.spyOn(h.store, 'liveCollection');
+    h.db.getFeed();
+    await flush();
+    void h.store.set('posts/p5', { text: 'changed', approved: true });
+    void h.store.set('feed/f6', {
+      type: 'post',
+      timestamp: new Date(2024, 4, 10, 0, 6),
+      approved: true,
+      path: 'posts/p6',
+    });
+    await flush();
+    expect(docs).toHaveBeenCalledTimes(10);
+    expect(shards).toHaveBeenCalledTimes(10);
+  });
+
   it('drops a post deleted in the reader at the next publication, for good', async () => {
     h.bus.publish('post:deleted', 'p5');
     await h.db.deletePost('p5');

@@ -56,7 +56,14 @@ export function liveJoin<T, V, R>(
             if (followers.has(key)) continue;
             const f: Follower<V> = { has: false, done: false };
             followers.set(key, f);
-            f.subscription = follow(element).subscribe({
+            let followed: Observable<V>;
+            try {
+              followed = follow(element);
+            } catch (error) {
+              subscriber.error(error);
+              return;
+            }
+            f.subscription = followed.subscribe({
               next: (value) => {
                 f.value = value;
                 f.has = true;

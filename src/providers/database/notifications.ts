@@ -38,7 +38,7 @@ export function toNotificationRecord(ctx: DatabaseContext, doc: QueryDocument): 
     doc: doc.cursor,
     id: doc.id,
     date: formatNoticeDate(time),
-    text_html: ctx.misc.truncate(noticeHtml(text), NOTIFICATION_TEXT_LENGTH),
+    text_html: ctx.misc.truncate(noticeHtml(text), NOTIFICATION_TEXT_LENGTH) ?? '',
     ...doc.data,
   };
 }
