@@ -1,0 +1,107 @@
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createLocalCloud, type LocalCloud, type LocalCloudOptions } from '../../server/app';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The house flags: no first-run UI, no background traffic of the browser's own. */
+export const CHROMIUM_FLAGS = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** How long a browser flow waits for the app to show something before it fails. */
+export const APP_WAIT_MS = 20_000;
+
+/** The chromium to drive: CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** Builds the app when dist/ is missing (the npm test chain builds stale sources already). */
+export function ensureBuilt(): void {
+  if (!existsSync(join(ROOT, 'dist', 'index.html')))
+    execSync('npx vite build', { cwd: ROOT, stdio: 'inherit' });
+}
+
+export interface TestCloud {
+  cloud: LocalCloud;
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The real local cloud, in-process, on a free port, over a fresh temporary data directory. */
+export async function startCloud(options: Partial<LocalCloudOptions> = {}): Promise<TestCloud> {
+  ensureBuilt();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumerin-e2e-'));
+  const cloud = await createLocalCloud({ dataDir, port: 0, serveApp: true, ...options });
+  return {
+    cloud,
+    url: cloud.url,
+    dataDir,
+    async close() {
+      await cloud.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [...CHROMIUM_FLAGS];
+  // Chromium refuses to sandbox itself as root (CI containers).
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** A fresh browser profile (a first-time user) with the app opened at `path`. */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  path = '/',
+): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  await page.goto(url + path);
+  return { context, page, logs };
+}
+
+/** Waits until the tab shell shows its five tabs and the page on top of the selected tab. */
+export async function waitForShell(page: Page): Promise<void> {
+  await page.locator('page-tabs ion-tab-button').nth(4).waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+}
+
+/** The signed-in user as the app's AuthService sees it, once there is one. */
+export async function waitForUser(page: Page): Promise<{ uid: string; anonymous: boolean }> {
+  const handle = await page.waitForFunction(
+    () => {
+      type AppElement = HTMLElement & {
+        services?: { auth: { userId(): string; isAnonymous(): boolean } };
+      };
+      const auth = (document.querySelector('lumerin-app') as AppElement | null)?.services?.auth;
+      const uid = auth?.userId();
+      return uid ? { uid, anonymous: auth!.isAnonymous() } : null;
+    },
+    undefined,
+    { timeout: APP_WAIT_MS },
+  );
+  return (await handle.jsonValue()) as { uid: string; anonymous: boolean };
+}
