@@ -129,6 +129,11 @@ export function runAdmin(args: string[], io: AdminIo): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  // Piped into `head`: stop quietly when the reader has gone.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(process.exitCode ?? EXIT_OK);
+    throw error;
+  });
   process.exitCode = runAdmin(process.argv.slice(2), {
     dataDir: process.env.DATA_DIR || DEFAULT_DATA_DIR,
     out: (line) => console.log(line),
