@@ -37,6 +37,19 @@ describe('POST /api/v1/profile', () => {
     expect(avatarOf(ann.uid)?.screen_name).toBe('ΖΩΉ ωμέγα');
   });
 
+  it('gives a name asked for at once by two members to exactly one of them', async () => {
+    const [a, b] = await Promise.all([
+      memberToken(server, 'race-a@example.com'),
+      memberToken(server, 'race-b@example.com'),
+    ]);
+    const answers = await Promise.all([
+      postJson(url, { screenname: 'Racer' }, { token: a.token }),
+      postJson(url, { screenname: 'RACER' }, { token: b.token }),
+    ]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect([avatarOf(a.uid), avatarOf(b.uid)].filter(Boolean)).toHaveLength(1);
+  });
+
   it('refuses without writing anything', async () => {
     const holder = await memberToken(server, 'holder@example.com');
     expect((await postJson(url, { screenname: 'Taken Name' }, { token: holder.token })).status).toBe(200);
