@@ -1,0 +1,259 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverTimestamp, type DocumentData } from '../../src/platform/document-store';
+import { createLocalCloud, type LocalCloud } from '../app';
+import { IdTokens } from '../auth/id-tokens';
+import type { CommitEvent } from '../store/store-types';
+import { backendPlugin } from './backend-plugin';
+import { TestClient } from './test-client';
+import { backendTrigger } from './trigger';
+
+let cloud: LocalCloud;
+let dataDir: string;
+const clients: TestClient[] = [];
+
+interface Member {
+  uid: string;
+  client: TestClient;
+  say(path: string, data: DocumentData): ReturnType<TestClient['write']>;
+}
+
+async function member(name: string, roles: { editor?: boolean; profile?: boolean } = {}): Promise<Member> {
+  const tokens = cloud.ctx.tokens as IdTokens;
+  const account = tokens.accounts.createWithPassword(`${name}@example.test`, 'not-a-real-hash');
+  if (roles.editor) tokens.accounts.setRole(account.uid, 'editor', true);
+  if (roles.profile !== false) {
+    const avatar = { small: `small-${name}`, medium: `medium-${name}` };
+    cloud.ctx.store.commit(
+      [{ op: 'set', path: `user_avatars/${account.uid}`, data: { screen_name: name, avatar } }],
+      {
+        origin: 'backend',
+      },
+    );
+  }
+  const { idToken } = await tokens.issue(tokens.accounts.byUid(account.uid)!);
+  const client = new TestClient(cloud.url);
+  clients.push(client);
+  await client.auth(idToken);
+  return { uid: account.uid, client, say: (path, data) => client.write({ op: 'set', path, data }) };
+}
+
+const doc = (path: string) => cloud.ctx.store.get(path)?.data;
+const notices = (uid: string) =>
+  cloud.ctx.store
+    .query({ collection: 'notifications', where: [{ field: 'uid', value: uid }] })
+    .map((d) => d.data);
+const unread = (uid: string) =>
+  (doc(`users/${uid}`)?.notification as { count?: number } | undefined)?.count ?? 0;
+
+function shards(contentPath: string): Record<string, number> {
+  const total: Record<string, number> = { amens: 0, comments: 0, comments_lv1: 0 };
+  for (const s of cloud.ctx.store.list(`${contentPath}/counter_shards`)) {
+    for (const k of Object.keys(total)) total[k] += typeof s.data[k] === 'number' ? (s.data[k] as number) : 0;
+  }
+  return total;
+}
+
+function comment(m: Member, name: string, extra: DocumentData): DocumentData {
+  return {
+    comment: 'Hi',
+    uid: m.uid,
+    avatar: `small-${name}`,
+    screen_name: name,
+    timestamp: serverTimestamp(),
+    approved: true,
+    ...extra,
+  };
+}
+
+let alice: Member;
+let bob: Member;
+let carol: Member;
+let editor: Member;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'backend-test-'));
+  cloud = await createLocalCloud({ dataDir, port: 0, plugins: [backendPlugin()], serveApp: false });
+  alice = await member('Alice');
+  bob = await member('Bob');
+  carol = await member('Carol');
+  editor = await member('Eddie', { editor: true });
+});
+
+afterAll(async () => {
+  clients.forEach((c) => c.close());
+  await cloud?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('comments and replies', () => {
+  it('counts a comment, lists and counts its reply, notifies the parent author, and takes a withdrawn reply off', async () => {
+    expect((await alice.say('comments/c1', comment(alice, 'Alice', { passage_id: 1 }))).ok).toBe(true);
+    expect(shards('dict_bible/1')).toEqual({ amens: 0, comments: 1, comments_lv1: 1 });
+    expect(notices(alice.uid)).toEqual([]);
+
+    const context = { id: '1', type: 'passage' };
+    expect(
+      (await bob.say('comments/r1', comment(bob, 'Bob', { parent_id: 'c1', context, comment: 'Yes' }))).ok,
+    ).toBe(true);
+    expect(shards('dict_bible/1')).toEqual({ amens: 0, comments: 2, comments_lv1: 1 });
+    const parent = doc('comments/c1')!;
+    expect(parent).toMatchObject({ reply_count: 1, replied_by: [bob.uid] });
+    expect(parent.replies).toEqual([{ comment: 'Yes', avatar: 'small-Bob', screen_name: 'Bob' }]);
+    expect(notices(alice.uid)).toEqual([
+      expect.objectContaining({
+        type: 'reply',
+        text_formatted: `[uid=${bob.uid}]Bob[/uid] replied to your comment: "Yes"`,
+        avatar: 'small-Bob',
+        context,
+        comment_id: 'c1',
+        timestamp: expect.any(Date),
+      }),
+    ]);
+    expect(unread(alice.uid)).toBe(1);
+
+    expect(
+      (
+        await bob.client.write({
+          op: 'update',
+          path: 'comments/r1',
+          data: { approved: false, deleted: true },
+        })
+      ).ok,
+    ).toBe(true);
+    expect(doc('comments/c1')).toMatchObject({ reply_count: 0, replies: [], replied_by: [] });
+    expect(shards('dict_bible/1')).toEqual({ amens: 0, comments: 1, comments_lv1: 1 });
+    expect(unread(alice.uid)).toBe(1);
+  });
+
+  it('refuses a reply to a reply, to a missing comment, and a text of 10,000 characters, storing nothing', async () => {
+    const context = { id: '1', type: 'passage' };
+    await carol.say('comments/r2', comment(carol, 'Carol', { parent_id: 'c1', context }));
+    const refused = [
+      await alice.say('comments/x1', comment(alice, 'Alice', { parent_id: 'r2', context })),
+      await alice.say('comments/x2', comment(alice, 'Alice', { parent_id: 'missing', context })),
+      await alice.say('comments/x3', comment(alice, 'Alice', { passage_id: 1, comment: 'a'.repeat(10_000) })),
+    ];
+    expect(refused).toEqual(refused.map(() => ({ ok: false, code: 'permission-denied' })));
+    expect(['comments/x1', 'comments/x2', 'comments/x3'].map(doc)).toEqual([undefined, undefined, undefined]);
+    expect(doc('comments/c1')).toMatchObject({ reply_count: 1 });
+  });
+
+  it('notifies mentioned members by name in any case, nobody for an unknown name, never the writer', async () => {
+    const before = cloud.ctx.store.list('notifications').length;
+    const text = 'Thanks @[bob] and @[Nobody Here] and @[Alice]';
+    await alice.say('comments/m1', comment(alice, 'Alice', { verse_id: 'John.3.16', comment: text }));
+    const mention = notices(bob.uid).find((n) => n.type === 'mention');
+    expect(mention).toMatchObject({
+      text_formatted: `[uid=${alice.uid}]Alice[/uid] mentioned you in a comment: "Thanks @bob and @Nobody Here and @Alice"`,
+      context: { id: 'John.3.16', type: 'votd' },
+      comment_id: 'm1',
+    });
+    expect(cloud.ctx.store.list('notifications').length).toBe(before + 1);
+  });
+
+  it('sends no notice that the recipient has turned off', async () => {
+    await bob.client.write({
+      op: 'merge',
+      path: `users/${bob.uid}`,
+      data: { notification: { mention: false } },
+    });
+    const count = notices(bob.uid).length;
+    await carol.say('comments/m2', comment(carol, 'Carol', { verse_id: 'Ps.23.1', comment: 'Hey @[Bob]' }));
+    expect(notices(bob.uid).length).toBe(count);
+  });
+
+  it('changes nothing when a commit is replayed through the trigger', async () => {
+    const events: CommitEvent[] = [];
+    const stop = cloud.ctx.store.onCommit((e) => events.push(e));
+    await bob.say('comments/c9', comment(bob, 'Bob', { post_id: 'p-none', comment: 'Hello @[Carol]' }));
+    stop();
+    const clientEvent = events.find((e) => e.origin === 'client')!;
+    const replayed = { ...clientEvent, changes: clientEvent.changes.filter((c) => c.path === 'comments/c9') };
+    expect(backendTrigger(replayed, cloud.ctx.store)).toEqual([]);
+  });
+});
+
+describe('amens, posts and the feed', () => {
+  it('counts amens up and down and tells the post author once', async () => {
+    const post = {
+      text: 'News',
+      userrank: null,
+      uid: editor.uid,
+      timestamp: serverTimestamp(),
+      screen_name: 'Eddie',
+      avatar: 's',
+      approved: true,
+    };
+    expect((await editor.say('posts/p1', post)).ok).toBe(true);
+    expect(doc('feed/post_p1')).toMatchObject({
+      type: 'post',
+      approved: true,
+      path: 'posts/p1',
+      timestamp: doc('posts/p1')!.timestamp,
+    });
+
+    const amen = {
+      context: { id: 'p1', type: 'post' },
+      uid: alice.uid,
+      avatar: 'small-Alice',
+      screen_name: 'Alice',
+      timestamp: serverTimestamp(),
+    };
+    await alice.say(`amens/p1_${alice.uid}`, amen);
+    await editor.say(`amens/p1_${editor.uid}`, { ...amen, uid: editor.uid });
+    expect(shards('posts/p1').amens).toBe(2);
+    await alice.client.write({ op: 'delete', path: `amens/p1_${alice.uid}` });
+    expect(shards('posts/p1').amens).toBe(1);
+    await alice.say(`amens/p1_${alice.uid}`, amen);
+    expect(shards('posts/p1').amens).toBe(2);
+    const amenNotices = notices(editor.uid).filter((n) => n.type === 'amen');
+    expect(amenNotices).toEqual([
+      expect.objectContaining({
+        text_formatted: `[uid=${alice.uid}]Alice[/uid] said amen to your post.`,
+        context: { id: 'p1', type: 'post' },
+      }),
+    ]);
+
+    await editor.client.write({ op: 'update', path: 'posts/p1', data: { approved: false, deleted: true } });
+    expect(doc('feed/post_p1')).toMatchObject({ approved: false });
+  });
+});
+
+describe('points and ranks', () => {
+  it('pays comments and daily use, once a day, and moves the rank across a boundary', async () => {
+    cloud.ctx.store.commit(
+      [
+        {
+          op: 'set',
+          path: 'global_settings/ranks',
+          data: { '1': { colour: '#999', min: 0, max: 14 }, '2': { colour: '#3a3', min: 15, max: 99 } },
+        },
+      ],
+      { origin: 'admin' },
+    );
+    const dave = await member('Dave');
+    await dave.say('comments/d1', comment(dave, 'Dave', { passage_id: 2 }));
+    expect(doc(`member_points/${dave.uid}`)?.points).toBe(10);
+    expect(doc(`user_ranks/${dave.uid}`)).toEqual({ rank: '1' });
+    const usage = { consecutive_login_days: 1, last_login: serverTimestamp() };
+    await dave.say(`users/${dave.uid}/usage/usage`, usage);
+    await dave.say(`users/${dave.uid}/usage/usage`, usage);
+    expect(doc(`member_points/${dave.uid}`)?.points).toBe(15);
+    expect(doc(`user_ranks/${dave.uid}`)).toEqual({ rank: '2' });
+    await dave.client.write({ op: 'update', path: 'comments/d1', data: { approved: false, deleted: true } });
+    expect(doc(`member_points/${dave.uid}`)?.points).toBe(5);
+    expect(doc(`user_ranks/${dave.uid}`)).toEqual({ rank: '1' });
+  });
+
+  it('gives nothing to a user without a profile', async () => {
+    const eve = await member('Eve', { profile: false });
+    await eve.say(`users/${eve.uid}/usage/usage`, {
+      consecutive_login_days: 1,
+      last_login: serverTimestamp(),
+    });
+    expect(doc(`member_points/${eve.uid}`)).toBeUndefined();
+  });
+});
