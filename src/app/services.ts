@@ -1,12 +1,61 @@
 import type { AppConfig } from './app-config';
+import { resolveBaseUrl } from './app-config';
 import { buildConfig } from './build-config';
 import { EventBus } from '../providers/event-bus';
+import { ThemeService } from '../providers/theme.service';
+import { AnalyticsService } from '../providers/analytics.service';
+import { DatabaseService } from '../providers/database.service';
+import { AuthService } from '../providers/auth.service';
+import { MiscService } from '../providers/misc.service';
+import { NotificationService } from '../providers/notification.service';
+import { AdService } from '../providers/ad.service';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
+import type { AuthBackend } from '../platform/auth-backend';
+import type { DocumentStore } from '../platform/document-store';
+import type { AppInfo, DevicePlatform, SplashScreen, StatusBar } from '../platform/device';
+import type { Http } from '../platform/http';
+import type { LocalStore } from '../platform/local-store';
+import type { DeepLinks } from '../platform/deep-links';
+import type { LiveUpdates } from '../platform/live-updates';
+import type { FirebaseAnalyticsSink, FacebookEventsSink } from '../platform/analytics-sinks';
+import type { ShareSheet } from '../platform/share';
+import type { InAppBrowser } from '../platform/in-app-browser';
+import type { FacebookLogin } from '../platform/facebook-login';
+import type { PushMessaging } from '../platform/push';
+import type { InterstitialAds } from '../platform/ads';
+import { WS_PATH } from '../platform/local-cloud/protocol';
+import { LocalCloudAnalytics } from '../platform/local-cloud/local-cloud-analytics';
+import { LocalCloudDocumentStore } from '../platform/local-cloud/local-cloud-document-store';
+import { LocalCloudAuthBackend } from '../platform/local-cloud/local-cloud-auth-backend';
+import { FetchHttp } from '../platform/web/fetch-http';
+import { WebDevicePlatform } from '../platform/web/device-platform';
+import { WebSplashScreen } from '../platform/web/splash-screen';
+import { WebStatusBar } from '../platform/web/status-bar';
+import { WebAppInfo } from '../platform/web/app-info';
+import { IndexedDbLocalStore } from '../platform/web/indexeddb-local-store';
+import { IndexedDbWriteQueueStorage } from '../platform/web/indexeddb-write-queue';
+import { WebDeepLinks } from '../platform/web/deep-links';
+import { WebLiveUpdates } from '../platform/web/live-updates';
+import { WebFirebaseAnalytics, WebFacebookEvents } from '../platform/web/analytics-sinks';
+import { WebShareSheet } from '../platform/web/share';
+import { WebInAppBrowser } from '../platform/web/in-app-browser';
+import { WebFacebookLogin } from '../platform/web/facebook-login';
+import { WebPushMessaging } from '../platform/web/push';
+import { WebInterstitialAds } from '../platform/web/ads';
+
+/** The seam a Firebase deployment fills: its adapters are not part of this build yet. */
+export class CloudNotBuiltError extends Error {
+  constructor(what: string) {
+    super(`${what} for cloud "firebase" is not built yet; build with the local cloud config`);
+    this.name = 'CloudNotBuiltError';
+  }
+}
 
 /**
  * The composition root: creates every service once, on first use, and picks the adapters from
- * AppConfig.cloud and the platform. Nothing else decides which adapter runs.
+ * AppConfig.cloud and the platform (the browser now; device builds bring Capacitor adapters).
+ * Nothing else decides which adapter runs.
  */
 export class Services {
   private readonly made = new Map<string, unknown>();
@@ -19,10 +68,6 @@ export class Services {
   protected once<T>(key: string, make: () => T): T {
     if (!this.made.has(key)) this.made.set(key, make());
     return this.made.get(key) as T;
-  }
-
-  get bus(): EventBus {
-    return this.once('bus', () => new EventBus());
   }
 
   /** The UI ports are attached by the root view once its navigation elements exist. */
@@ -40,4 +85,157 @@ export class Services {
     if (!this.uiPort) throw new Error('Services - ui is not attached yet');
     return this.uiPort;
   }
+
+  // The services.
+
+  get bus(): EventBus {
+    return this.once('bus', () => new EventBus());
+  }
+  get theme(): ThemeService {
+    return this.once('theme', () => new ThemeService(this.localStore, this.statusBar));
+  }
+  get auth(): AuthService {
+    return this.once(
+      'auth',
+      () =>
+        new AuthService(
+          this.authBackend,
+          this.documentStore,
+          this.http,
+          this.device,
+          this.facebookLogin,
+          this.config,
+        ),
+    );
+  }
+  get analytics(): AnalyticsService {
+    return this.once('analytics', () => {
+      const sinks = this.analyticsSinks();
+      return new AnalyticsService(
+        sinks.firebase,
+        sinks.facebook,
+        this.device,
+        this.appInfo,
+        this.http,
+        this.auth,
+        this.config,
+      );
+    });
+  }
+  get misc(): MiscService {
+    return this.once(
+      'misc',
+      () =>
+        new MiscService(
+          this.localStore,
+          this.ui,
+          this.nav,
+          this.device,
+          this.analytics,
+          this.share,
+          this.inAppBrowser,
+          this.config,
+        ),
+    );
+  }
+  get database(): DatabaseService {
+    return this.once(
+      'database',
+      () =>
+        new DatabaseService(
+          this.documentStore,
+          this.auth,
+          this.misc,
+          this.analytics,
+          this.device,
+          this.appInfo,
+          this.bus,
+        ),
+    );
+  }
+  get notifications(): NotificationService {
+    return this.once(
+      'notifications',
+      () => new NotificationService(this.push, this.device, this.database, this.auth, this.localStore),
+    );
+  }
+  get ads(): AdService {
+    return this.once('ads', () => new AdService(this.interstitialAds, this.bus, this.device, this.config));
+  }
+
+  // The adapters, picked once from the cloud and the platform.
+
+  get documentStore(): DocumentStore {
+    return this.once('documentStore', () => {
+      if (this.config.cloud === 'firebase') throw new CloudNotBuiltError('The document store');
+      const auth = this.localCloudAuth;
+      return new LocalCloudDocumentStore({
+        url: webSocketUrl(WS_PATH),
+        tokens: {
+          idToken: async () => (await auth.currentUser()?.getIdToken()) ?? null,
+          changes: auth.idTokenChanges(),
+        },
+        queue: new IndexedDbWriteQueueStorage(),
+      });
+    });
+  }
+  get authBackend(): AuthBackend {
+    if (this.config.cloud === 'firebase') throw new CloudNotBuiltError('The auth backend');
+    return this.localCloudAuth;
+  }
+  private get localCloudAuth(): LocalCloudAuthBackend {
+    return this.once(
+      'localCloudAuth',
+      () => new LocalCloudAuthBackend({ baseUrl: resolveBaseUrl('/'), localStore: this.localStore }),
+    );
+  }
+  private analyticsSinks(): { firebase: FirebaseAnalyticsSink; facebook: FacebookEventsSink } {
+    if (this.config.cloud === 'local')
+      return new LocalCloudAnalytics(this.http, resolveBaseUrl('/'), () => this.auth.getIdToken());
+    return { firebase: new WebFirebaseAnalytics(), facebook: new WebFacebookEvents() };
+  }
+  get http(): Http {
+    return this.once('http', () => new FetchHttp());
+  }
+  get device(): DevicePlatform {
+    return this.once('device', () => new WebDevicePlatform());
+  }
+  get splash(): SplashScreen {
+    return this.once('splash', () => new WebSplashScreen());
+  }
+  get statusBar(): StatusBar {
+    return this.once('statusBar', () => new WebStatusBar());
+  }
+  get appInfo(): AppInfo {
+    return this.once('appInfo', () => new WebAppInfo());
+  }
+  get localStore(): LocalStore {
+    return this.once('localStore', () => new IndexedDbLocalStore());
+  }
+  get deepLinks(): DeepLinks {
+    return this.once('deepLinks', () => new WebDeepLinks());
+  }
+  get liveUpdates(): LiveUpdates {
+    return this.once('liveUpdates', () => new WebLiveUpdates());
+  }
+  get share(): ShareSheet {
+    return this.once('share', () => new WebShareSheet());
+  }
+  get inAppBrowser(): InAppBrowser {
+    return this.once('inAppBrowser', () => new WebInAppBrowser());
+  }
+  get facebookLogin(): FacebookLogin {
+    return this.once('facebookLogin', () => new WebFacebookLogin());
+  }
+  get push(): PushMessaging {
+    return this.once('push', () => new WebPushMessaging());
+  }
+  get interstitialAds(): InterstitialAds {
+    return this.once('interstitialAds', () => new WebInterstitialAds());
+  }
+}
+
+/** ws://<origin>/ws (wss behind https), from the page's own address. */
+export function webSocketUrl(path: string, origin: string = location.origin): string {
+  return origin.replace(/^http/, 'ws') + path;
 }

@@ -28,7 +28,7 @@ describe('first run in a browser', () => {
     const { context, page, logs } = await openApp(browser, cloud.url);
     try {
       await waitForShell(page);
-      const titles = await page.locator('page-tabs ion-tab-button ion-label').allTextContents();
+      const titles = await page.locator('page-tabs ion-tab-button ion-label').allInnerTexts();
       expect(titles.map((t) => t.trim())).toEqual([
         'Home',
         'Search',
@@ -41,7 +41,7 @@ describe('first run in a browser', () => {
 
       const user = await waitForUser(page);
       expect(user.anonymous).toBe(true);
-      expect(logs).toContain('User ID: ' + user.uid);
+      await expect.poll(() => logs, { timeout: APP_WAIT_MS }).toContain('User ID: ' + user.uid);
       await page.locator('ion-app.theme-light').waitFor({ timeout: APP_WAIT_MS });
 
       await page.evaluate(async () => {

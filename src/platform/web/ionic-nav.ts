@@ -112,6 +112,7 @@ export class IonicNav implements Nav {
   async openModal(name: string, params: NavParams = {}, cssClass?: string): Promise<void> {
     const el = (await this.pages.create(name, params)) as PageElement | undefined;
     if (!el) return log(`[Nav] No page named ${name}`);
+    (await import('@ionic/core/components/ion-modal.js')).defineCustomElement();
     const modal = await modalController.create({ component: el, cssClass });
     void modal.onWillDismiss().then(() => el.pageWillLeave?.());
     void modal.onDidDismiss().then(() => el.pageDidLeave?.());
@@ -132,6 +133,7 @@ export class IonicNav implements Nav {
   ): Promise<void> {
     const el = (await this.pages.create(name, params)) as PageElement | undefined;
     if (!el) return log(`[Nav] No page named ${name}`);
+    (await import('@ionic/core/components/ion-popover.js')).defineCustomElement();
     const popover = await popoverController.create({ component: el, event, cssClass });
     el.pageWillEnter?.();
     await popover.present();

@@ -7,6 +7,18 @@ import {
 import type { ActionSheetButton, AlertButton, LoadingHandle, ToastPosition, Ui } from '../ui';
 import { logFailure } from '../../providers/log';
 
+// Each overlay's code loads the first time one is shown, keeping it out of the start-up bundle.
+const OVERLAYS = {
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+};
+
+async function defined(overlay: keyof typeof OVERLAYS): Promise<void> {
+  (await OVERLAYS[overlay]()).defineCustomElement();
+}
+
 /** Toasts show for 3 s at the top unless told otherwise. */
 export const TOAST_DURATION_MS = 3000;
 
@@ -24,13 +36,15 @@ export class IonicUi implements Ui {
     message: string,
     options: { duration?: number; position?: ToastPosition; cssClass?: string } = {},
   ): void {
-    void toastController
-      .create({
-        message,
-        duration: options.duration ?? TOAST_DURATION_MS,
-        position: options.position ?? 'top',
-        cssClass: options.cssClass,
-      })
+    void defined('toast')
+      .then(() =>
+        toastController.create({
+          message,
+          duration: options.duration ?? TOAST_DURATION_MS,
+          position: options.position ?? 'top',
+          cssClass: options.cssClass,
+        }),
+      )
       .then((t) => t.present())
       .catch((error: unknown) => logFailure('IonicUi', 'toast', error));
   }
@@ -50,6 +64,7 @@ export class IonicUi implements Ui {
     cssClass?: string;
   }): Promise<string | undefined> {
     let pressed: string | undefined;
+    await defined('alert');
     const alert = await alertController.create({
       header: options.header,
       message: options.message,
@@ -66,6 +81,7 @@ export class IonicUi implements Ui {
   }
 
   async loading(message: string): Promise<LoadingHandle> {
+    await defined('loading');
     const loading = await loadingController.create({ message });
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
@@ -73,6 +89,7 @@ export class IonicUi implements Ui {
 
   async actionSheet(options: { header?: string; buttons: ActionSheetButton[] }): Promise<string | undefined> {
     let chosen: string | undefined;
+    await defined('actionSheet');
     const sheet = await actionSheetController.create({
       header: options.header,
       buttons: options.buttons.map((b) => ({
