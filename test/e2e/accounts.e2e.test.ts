@@ -1,0 +1,244 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { listOutbox } from '../../server/auth/outbox';
+import { listFeedback } from '../../server/functions/feedback-table';
+import {
+  APP_WAIT_MS,
+  launchBrowser,
+  openApp,
+  startCloud,
+  waitForShell,
+  waitForUser,
+  type TestCloud,
+} from './harness';
+
+let cloud: TestCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+let accounts = 0;
+function newAddress(): string {
+  return `reader${Date.now() % 100_000}${++accounts}@example.com`;
+}
+
+/** An existing email account, made through the local cloud's own sign-up endpoint. */
+async function existingAccount(password: string): Promise<{ email: string; uid: string }> {
+  const email = newAddress();
+  const reply = await fetch(`${cloud.url}/auth/v1/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(reply.status).toBe(200);
+  const session = (await reply.json()) as { user: { uid: string } };
+  return { email, uid: session.user.uid };
+}
+
+/** The app's navigation, as the pages that open the account flow use it. */
+async function push(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ([n, p]) => {
+      type AppElement = HTMLElement & {
+        services: { nav: { push(name: string, p?: object): Promise<void> } };
+      };
+      await (document.querySelector('lumerin-app') as AppElement).services.nav.push(n as string, p as object);
+    },
+    [name, params] as const,
+  );
+}
+
+/** Records every "signupOrLogin" announcement in the page. */
+async function listenForAnnouncements(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Bus = { subscribe(topic: string, handler: (payload: string) => void): void };
+    type AppElement = HTMLElement & { services: { bus: Bus } };
+    const heard: string[] = [];
+    (window as unknown as { announced: string[] }).announced = heard;
+    (document.querySelector('lumerin-app') as AppElement).services.bus.subscribe('signupOrLogin', (p) =>
+      heard.push(p),
+    );
+  });
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await page
+    .locator('ion-toast', { hasText: text })
+    .first()
+    .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+}
+
+async function fill(page: Page, pageTag: string, field: string, value: string): Promise<void> {
+  await page.locator(`${pageTag} ion-input[name="${field}"] input`).fill(value);
+}
+
+async function visible(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+}
+
+async function gone(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+}
+
+describe('account pages in a browser', () => {
+  it('a new user signs up from the choice page, names themself, and lands back where the flow began', async () => {
+    const { context, page } = await openApp(browser, cloud.url);
+    try {
+      await waitForShell(page);
+      await visible(page, 'page-home ion-title');
+      const anonymous = await waitForUser(page);
+      await push(page, 'SignupOrLoginPage');
+      await visible(page, 'page-signup-or-login ion-title:has-text("Join Lumerin today")');
+      await page.locator('page-signup-or-login ion-button.join').click();
+
+      await visible(page, 'page-signup ion-title:has-text("Step 1 of 2")');
+      await fill(page, 'page-signup', 'email', newAddress());
+      await fill(page, 'page-signup', 'password', 'first-secret');
+      await page.locator('page-signup ion-button[type="submit"]').click();
+
+      await visible(page, 'page-signup-profile ion-title:has-text("Step 2 of 2")');
+      const member = await waitForUser(page);
+      expect(member.anonymous).toBe(false);
+      expect(member.uid).not.toBe(anonymous.uid);
+
+      // Not before a name is saved: neither by the back button nor with a name the server refuses.
+      await page.locator('page-signup-profile ion-back-button').click();
+      await expectToast(page, 'You must save your screen name.');
+      await fill(page, 'page-signup-profile', 'screenName', 'Guest');
+      await page.locator('page-signup-profile ion-button[type="submit"]').click();
+      await expectToast(page, 'Screen name "Guest" is reserved.');
+      await visible(page, 'page-signup-profile');
+
+      const name = `Reader${accounts}${Date.now() % 1000}`;
+      await fill(page, 'page-signup-profile', 'screenName', name);
+      await expect
+        .poll(() => page.locator('page-signup-profile .counter').textContent())
+        .toBe(`${name.length}/15`);
+      await page.locator('page-signup-profile ion-button[type="submit"]').click();
+      await expectToast(page, 'Account setup successfully.');
+
+      await gone(page, 'page-signup-profile');
+      await gone(page, 'page-signup');
+      await gone(page, 'page-signup-or-login');
+      await visible(page, 'page-home ion-title');
+      await page.waitForURL((u) => u.pathname === '/home', { timeout: APP_WAIT_MS });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a returning user logs in from the Favorites tab and lands back on it; the sign-in is announced', async () => {
+    const account = await existingAccount('returning-secret');
+    const { context, page } = await openApp(browser, cloud.url);
+    try {
+      await waitForShell(page);
+      await waitForUser(page);
+      await page.locator('page-tabs ion-tab-button[tab="favorites"]').click();
+      await visible(page, 'page-favorites ion-title');
+      await listenForAnnouncements(page);
+      await push(page, 'LoginPage', { referer: 'favorites' });
+      await visible(page, 'page-login ion-title:has-text("Log in to Lumerin")');
+
+      // Facebook is refused here with its own text.
+      await page.locator('page-login ion-button.facebook').click();
+      await expectToast(page, 'Facebook log-in is not available here.');
+
+      await fill(page, 'page-login', 'email', account.email);
+      await fill(page, 'page-login', 'password', 'returning-secret');
+      await page.locator('page-login ion-button[type="submit"]').click();
+      await expectToast(page, 'Login successful.');
+      await gone(page, 'page-login');
+      await visible(page, 'page-favorites ion-title');
+      await page.waitForURL((u) => u.pathname === '/favorites', { timeout: APP_WAIT_MS });
+      expect(await waitForUser(page)).toEqual({ uid: account.uid, anonymous: false });
+      await page.waitForFunction(
+        () => (window as unknown as { announced: string[] }).announced.includes('onSignInSuccess'),
+        undefined,
+        { timeout: APP_WAIT_MS },
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a user resets a forgotten password on the local reset page and logs in with the new one', async () => {
+    const account = await existingAccount('forgotten-secret');
+    const { context, page } = await openApp(browser, cloud.url, '/favorites/login?referer=favorites');
+    try {
+      await visible(page, 'page-login ion-title');
+      await fill(page, 'page-login', 'email', account.email);
+      await page.locator('page-login a.forgot').click();
+      await expectToast(page, 'Check your inbox for a password reset email.');
+
+      const mail = listOutbox(cloud.cloud.ctx.db).find((m) => m.to === account.email);
+      const link = mail?.text.match(/https?:\/\/\S+/)?.[0];
+      expect(link).toBeDefined();
+      const reset = await context.newPage();
+      await reset.goto(link!);
+      await reset.locator('#password').fill('brand-new-secret');
+      await reset.locator('#confirm').fill('brand-new-secret');
+      await reset.locator('button[type="submit"]').click();
+      await reset.locator('p.ok').waitFor({ timeout: APP_WAIT_MS });
+      await reset.close();
+
+      await page.bringToFront();
+      await fill(page, 'page-login', 'password', 'forgotten-secret');
+      await page.locator('page-login ion-button[type="submit"]').click();
+      await expectToast(
+        page,
+        'Incorrect password or this email address already belongs to an existing Facebook user.',
+      );
+      await visible(page, 'page-login');
+
+      await fill(page, 'page-login', 'password', 'brand-new-secret');
+      await page.locator('page-login ion-button[type="submit"]').click();
+      await expectToast(page, 'Login successful.');
+      await gone(page, 'page-login');
+      await visible(page, 'page-favorites ion-title');
+      expect(await waitForUser(page)).toEqual({ uid: account.uid, anonymous: false });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('feedback from the web build is checked, sent with the platform "web", and closes the page', async () => {
+    const { context, page } = await openApp(browser, cloud.url);
+    try {
+      await waitForShell(page);
+      const user = await waitForUser(page);
+      await page.locator('page-tabs ion-tab-button[tab="settings"]').click();
+      await visible(page, 'page-settings ion-title');
+      await push(page, 'FeedbackPage');
+      await visible(page, 'page-feedback ion-title:has-text("Feedback")');
+      await fill(page, 'page-feedback', 'name', 'Ann');
+      await fill(page, 'page-feedback', 'email', 'ann@example.com');
+      await page.locator('page-feedback ion-textarea textarea').fill('Nine char');
+      await page.locator('page-feedback ion-button[type="submit"]').click();
+      await expectToast(page, 'Feedback is leass then 10 characters.');
+
+      await page.locator('page-feedback ion-textarea textarea').fill('Ten chars!');
+      await page.locator('page-feedback ion-button[type="submit"]').click();
+      await expectToast(page, 'Thank you for your feedback.');
+      await gone(page, 'page-feedback');
+      await visible(page, 'page-settings ion-title');
+      const sent = listFeedback(cloud.cloud.ctx.db).at(-1);
+      expect(sent).toMatchObject({
+        platform: 'web',
+        name: 'Ann',
+        email: 'ann@example.com',
+        message: 'Ten chars!',
+      });
+      expect(sent).toMatchObject({ uid: user.uid });
+    } finally {
+      await context.close();
+    }
+  });
+});

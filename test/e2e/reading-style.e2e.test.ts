@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { APP_WAIT_MS, launchBrowser, openApp, startCloud, waitForShell, type TestCloud } from './harness';
+
+let cloud: TestCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+type AppServices = {
+  nav: {
+    push(name: string, p?: object): Promise<void>;
+    openPopover(name: string, e: Event | undefined, p?: object, cssClass?: string): Promise<void>;
+  };
+  theme: { globalTheme: string; getDisplayStyle(style: string): Promise<unknown> };
+};
+
+/** Opens the reading settings as the settings page does. */
+async function openReadingSettings(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const app = document.querySelector('lumerin-app') as HTMLElement & { services: AppServices };
+    await app.services.nav.push('StylePlanePopover', { fromSettings: true });
+  });
+  await page
+    .locator('page-style-plane ion-title', { hasText: 'Reading Settings' })
+    .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+}
+
+function storedStyle(page: Page, style: string): Promise<unknown> {
+  return page.evaluate(
+    (s) =>
+      (
+        document.querySelector('lumerin-app') as HTMLElement & { services: AppServices }
+      ).services.theme.getDisplayStyle(s),
+    style,
+  );
+}
+
+const swatch = (theme: string) => `page-style-plane button.swatch[data-theme="${theme}"]`;
+
+describe('reading style in a browser', () => {
+  it('changes the theme, size and family from settings, and keeps them across a reload', async () => {
+    const { context, page } = await openApp(browser, cloud.url);
+    try {
+      await waitForShell(page);
+      await page.locator('page-tabs ion-tab-button[tab="settings"]').click();
+      await page.locator('page-settings ion-title').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+      await page.locator('ion-app.theme-light').waitFor({ timeout: APP_WAIT_MS });
+      await openReadingSettings(page);
+
+      const labels = await page.locator('page-style-plane ion-radio').allTextContents();
+      expect(labels.map((l) => l.trim())).toEqual([
+        'Roboto',
+        'Open Sans',
+        'Merriweather',
+        'Roboto Slab',
+        'PT Serif',
+        'Lora',
+        'Old Standard TT',
+        'Times New Roman',
+      ]);
+      // Each label is drawn in its family; the bundled ones load from the app's own files.
+      await page.waitForFunction(
+        () =>
+          [...document.fonts].some((f) => f.family.replace(/['"]/g, '') === 'Lora' && f.status === 'loaded'),
+        undefined,
+        { timeout: APP_WAIT_MS },
+      );
+
+      await page.locator(swatch('theme-tan')).click();
+      await page.locator('ion-app.theme-tan').waitFor({ timeout: APP_WAIT_MS });
+      await expect.poll(() => page.locator(swatch('theme-tan')).getAttribute('aria-checked')).toBe('true');
+
+      await page.locator('page-style-plane ion-radio[value="Lora"]').click();
+      await expect.poll(() => storedStyle(page, 'fontFamily')).toBe('Lora');
+      await page.locator('page-style-plane ion-range .range-knob-handle').focus();
+      await page.keyboard.press('ArrowRight');
+      // Nothing was stored before: the slider starts at 5, one step right is 6.
+      await expect.poll(() => storedStyle(page, 'fontSize')).toBe(6);
+
+      await page.reload();
+      await waitForShell(page);
+      await page.locator('ion-app.theme-tan').waitFor({ timeout: APP_WAIT_MS });
+      await openReadingSettings(page);
+      await expect.poll(() => page.locator(swatch('theme-tan')).getAttribute('aria-checked')).toBe('true');
+      await expect
+        .poll(() => page.locator('page-style-plane ion-radio[value="Lora"]').getAttribute('aria-checked'))
+        .toBe('true');
+      await expect
+        .poll(() =>
+          page.locator('page-style-plane ion-range').evaluate((r) => (r as HTMLIonRangeElement).value),
+        )
+        .toBe(6);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('as a popover it takes a new theme at once', async () => {
+    const { context, page } = await openApp(browser, cloud.url);
+    try {
+      await waitForShell(page);
+      await page.locator('ion-app.theme-light').waitFor({ timeout: APP_WAIT_MS });
+      await page.evaluate(() => {
+        const app = document.querySelector('lumerin-app') as HTMLElement & { services: AppServices };
+        // Completes when the popover closes: not awaited.
+        void app.services.nav.openPopover('StylePlanePopover', undefined, {}, app.services.theme.globalTheme);
+      });
+      await page.locator('ion-popover.theme-light page-style-plane').waitFor({ timeout: APP_WAIT_MS });
+      await page.locator(swatch('theme-dark')).click();
+      await page
+        .locator('ion-popover.theme-dark:not(.theme-light) page-style-plane')
+        .waitFor({ timeout: APP_WAIT_MS });
+      await page.locator('ion-app.theme-dark').waitFor({ timeout: APP_WAIT_MS });
+      // Still open: a choice does not close it.
+      expect(await page.locator('ion-popover page-style-plane').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
