@@ -131,9 +131,9 @@ export class Services {
           this.ui,
           this.nav,
           this.device,
-          this.analytics,
           this.share,
-          this.inAppBrowser,
+          this.deepLinks,
+          this.analytics,
           this.config,
         ),
     );
