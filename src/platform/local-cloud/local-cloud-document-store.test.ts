@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalCloud, type LocalCloud } from '../../../server/app';
 import type { AuthContext, TokenVerifier } from '../../../server/auth/auth-context';
@@ -12,6 +12,7 @@ import { serverTimestamp, StoreError } from '../document-store';
 import { documentStoreContract } from '../document-store.contract';
 import { record } from '../testing/live-recorder';
 import type { WebSocketConstructor } from './connection';
+import { FakeSocket, FakeSocketImpl } from './fake-socket.testing';
 import { LocalCloudDocumentStore } from './local-cloud-document-store';
 import { WS_PATH } from './protocol';
 import { MemoryWriteQueueStorage, type WriteQueueStorage } from './write-queue';
@@ -75,6 +76,31 @@ documentStoreContract('local cloud', async () => {
   return { store: h.client(), pendingWrites: true, close: () => h.close() };
 });
 
+const allow = () => true;
+
+/** Open, except that nobody may create documents under "locked/", and "mine/" is alice's alone. */
+const TEST_RULES: RulesTable = [
+  { match: 'locked/{id}', get: allow, list: allow, update: allow, delete: allow },
+  {
+    match: 'mine/{id}',
+    get: (r) => r.auth?.uid === 'alice',
+    list: (r) => r.auth?.uid === 'alice',
+    create: (r) => r.auth?.uid === 'alice',
+  },
+  ...OPEN_TEST_RULES.map((entry) => ({ ...entry, match: 'open/{id}' })),
+  ...OPEN_TEST_RULES.map((entry) => ({ ...entry, match: 'other/{id}' })),
+];
+
+/** The client write ids of the commits the server makes from now on, in order. */
+function commitLog(cloud: LocalCloud): { ids: string[]; uids: (string | null | undefined)[] } {
+  const seen = { ids: [] as string[], uids: [] as (string | null | undefined)[] };
+  cloud.ctx.store.onCommit((event) => {
+    if (event.writeId) seen.ids.push(event.writeId);
+    seen.uids.push(event.uid);
+  });
+  return seen;
+}
+
 describe('LocalCloudDocumentStore', () => {
   let h: Harness | undefined;
   afterEach(async () => {
@@ -82,9 +108,183 @@ describe('LocalCloudDocumentStore', () => {
     h = undefined;
   });
 
-  it('is a placeholder', () => {
-    expect(StoreError).toBeDefined();
-    expect(serverTimestamp).toBeDefined();
-    expect(record).toBeDefined();
+  it('keeps writes made offline across a reload and applies each once, in order, on reconnect', async () => {
+    h = await startHarness(TEST_RULES);
+    const queue = new MemoryWriteQueueStorage();
+    const first = h.client(queue);
+    await first.read('open/warmup');
+    let added = '';
+    let queued: string[] = [];
+    await h.restart(async () => {
+      // The server is down: the writes show at once and wait in the queue.
+      const doc = record(first.liveDocument('open/a'));
+      void first.set('open/a', { n: 1, at: serverTimestamp() });
+      void first.update('open/a', { n: 2 });
+      void first.add('open', { kind: 'added' }).then((r) => (added = r.id));
+      void first.delete('open/gone');
+      expect(await doc.next((v) => v?.n === 2)).toEqual({ n: 2, at: null });
+      await first.queueSettled();
+      queued = (await queue.load()).map((e) => e.id);
+      expect(queued).toHaveLength(4);
+      first.close(); // the page is reloaded
+
+      const reloaded = h!.client(queue);
+      expect(await record(reloaded.liveDocument('open/a')).next()).toEqual({ n: 2, at: null });
+      const list = await record(reloaded.liveCollection('open')).next((r) => r.length === 2);
+      expect(list.map((d) => d.data)).toContainEqual({ kind: 'added' });
+    });
+    const commits = commitLog(h.cloud);
+    // A second tab over the same queue sends the same writes again: the server applies them once.
+    const secondTab = h.client(queue);
+    const reloaded = h.clients.at(-2)!;
+    const confirmed = await record(reloaded.liveDocument('open/a')).next((v) => v?.at instanceof Date);
+    expect(confirmed).toMatchObject({ n: 2 });
+    await record(secondTab.liveDocument('open/a')).next((v) => v?.at instanceof Date);
+    await expect.poll(() => queue.size).toBe(0);
+    expect(commits.ids).toEqual(queued);
+    expect(added).toBe(''); // the page that made the add is gone
+    const rows = h.cloud.ctx.store.list('open').map((d) => d.data);
+    expect(rows).toContainEqual({ kind: 'added' });
+    expect(rows.find((d) => 'n' in d)).toMatchObject({ n: 2 });
+  });
+
+  it('sends the writes in order: a set, then an update of it, arrive as made', async () => {
+    h = await startHarness(TEST_RULES);
+    const store = h.client();
+    const commits = commitLog(h.cloud);
+    await Promise.all([
+      store.set('open/seq', { steps: [] }),
+      ...[1, 2, 3, 4, 5].map((n) => store.update('open/seq', { last: n })),
+    ]);
+    expect(commits.ids).toHaveLength(6);
+    expect(h.cloud.ctx.store.get('open/seq')?.data).toEqual({ steps: [], last: 5 });
+  });
+
+  it('rolls back a rejected write in every view and fails its promise with the server code', async () => {
+    h = await startHarness(TEST_RULES);
+    const store = h.client();
+    const doc = record(store.liveDocument('locked/a'));
+    const list = record(store.liveCollection('locked'));
+    await doc.next();
+    await list.next();
+    const error = await store.set('locked/a', { text: 'no' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StoreError);
+    expect((error as StoreError).code).toBe('permission-denied');
+    await doc.next((v) => v === undefined, 1);
+    await list.next((r) => r.length === 0, 1);
+    expect(doc.values).toEqual([undefined, { text: 'no' }, undefined]);
+    expect(list.values.map((r) => r.length)).toEqual([0, 1, 0]);
+    expect(h.cloud.ctx.store.get('locked/a')).toBeUndefined();
+  });
+
+  it('authenticates again when the token changes: writes and listens follow the new user', async () => {
+    h = await startHarness(TEST_RULES);
+    const store = h.client();
+    const commits = commitLog(h.cloud);
+    await expect(store.set('mine/x', { v: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    h.token.next('uid:alice');
+    await store.set('mine/x', { v: 2 });
+    expect(commits.uids).toEqual(['alice']);
+    const mine = record(store.liveDocument('mine/x'));
+    expect(await mine.next()).toEqual({ v: 2 });
+    h.token.next(null);
+    expect(await mine.error()).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('reconnects after the socket drops: listens resume and writes made meanwhile go through', async () => {
+    h = await startHarness(TEST_RULES);
+    const store = h.client();
+    const other = h.client();
+    const list = record(store.liveCollection('other'));
+    await list.next();
+    store.dropConnection();
+    const written = store.set('other/mine', { from: 'store' });
+    await other.set('other/theirs', { from: 'other' });
+    await written;
+    const both = await list.next((r) => r.length === 2);
+    expect(both.map((d) => d.id).sort()).toEqual(['mine', 'theirs']);
+  });
+});
+
+describe('LocalCloudDocumentStore over a scripted socket', () => {
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+  const token = new BehaviorSubject<string | null>('uid:ann');
+  let store: LocalCloudDocumentStore;
+
+  async function connected(): Promise<FakeSocket> {
+    FakeSocket.created = [];
+    store = new LocalCloudDocumentStore({
+      url: 'ws://local/ws',
+      tokens: { idToken: async () => token.value, changes: token },
+      queue: new MemoryWriteQueueStorage(),
+      WebSocketImpl: FakeSocketImpl,
+    });
+    await flush();
+    const socket = FakeSocket.last();
+    socket.open();
+    await flush();
+    return socket;
+  }
+  afterEach(() => store.close());
+
+  it('keeps a write in a view until that view has a server result at or after the ack', async () => {
+    const socket = await connected();
+    const early = record(store.liveDocument('a/1'));
+    await flush();
+    const earlyId = (socket.sent.find((m) => m.t === 'listen') as { id: number }).id;
+    socket.reply({ t: 'docSnapshot', id: earlyId, version: 5, doc: null });
+    await early.next();
+
+    void store.set('a/1', { t: serverTimestamp() });
+    await flush();
+    const writeId = (socket.sent.find((m) => m.t === 'write') as { id: string }).id;
+    const late = record(store.liveDocument('a/1'));
+    expect(await late.next()).toEqual({ t: null });
+    await flush();
+    const lateId = (socket.sent.filter((m) => m.t === 'listen').at(-1) as { id: number }).id;
+
+    const committed = { path: 'a/1', data: { t: { __time: 1000 } }, version: 6 };
+    socket.reply({ t: 'docSnapshot', id: earlyId, version: 6, doc: committed });
+    socket.reply({ t: 'ack', id: writeId, version: 6 });
+    await early.next((v) => v?.t instanceof Date);
+    await flush();
+    // The later listen was answered by nothing at version 6 yet: it still shows the local write.
+    expect(late.values).toEqual([{ t: null }]);
+    socket.reply({ t: 'docSnapshot', id: lateId, version: 6, doc: committed });
+    expect(await late.next((v) => v?.t instanceof Date)).toEqual({ t: new Date(1000) });
+    expect(early.values).toEqual([undefined, { t: null }, { t: new Date(1000) }]);
+  });
+
+  it('on every connection sends auth first, then listens, then the unconfirmed writes in order', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const socket = await connected();
+      record(store.liveCollection('c'));
+      const w1 = store.set('c/1', { n: 1 });
+      void store.set('c/2', { n: 2 });
+      void store.set('c/3', { n: 3 });
+      await vi.advanceTimersByTimeAsync(0);
+      const writes = socket.sent.filter((m) => m.t === 'write') as { id: string }[];
+      expect(socket.sent.map((m) => m.t)).toEqual(['auth', 'listen', 'write', 'write', 'write']);
+      socket.reply({ t: 'ack', id: writes[0].id, version: 1 });
+      await w1;
+
+      socket.close();
+      await vi.advanceTimersByTimeAsync(250);
+      const again = FakeSocket.last();
+      expect(again).not.toBe(socket);
+      token.next('uid:bob');
+      again.open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.sent[0]).toEqual({ t: 'auth', token: 'uid:bob' });
+      expect(again.sent.slice(1).map((m) => m.t)).toEqual(['listen', 'write', 'write']);
+      expect(again.sent.slice(2).map((m) => (m as { id: string }).id)).toEqual([writes[1].id, writes[2].id]);
+
+      token.next('uid:cy');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.sent.at(-1)).toEqual({ t: 'auth', token: 'uid:cy' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
