@@ -257,3 +257,38 @@ describe('points and ranks', () => {
     expect(doc(`member_points/${eve.uid}`)).toBeUndefined();
   });
 });
+
+describe("the app's queries", () => {
+  it('are indexed and allowed for the user who runs them', async () => {
+    const since = { field: 'timestamp', value: Date.now() - 90 * 86_400_000 };
+    const approved = { field: 'approved', value: true };
+    const queries = [
+      { collection: 'feed', where: [approved], orderByDesc: 'timestamp', limit: 10 },
+      ...[
+        ['passage_id', 1],
+        ['verse_id', 'v'],
+        ['post_id', 'p'],
+        ['parent_id', 'c1'],
+      ].map(([field, value]) => ({
+        collection: 'comments',
+        where: [{ field: field as string, value }, approved],
+        orderByDesc: 'timestamp',
+        limit: 10,
+      })),
+      {
+        collection: 'notifications',
+        where: [{ field: 'uid', value: alice.uid }],
+        since,
+        orderByDesc: 'timestamp',
+        limit: 10,
+      },
+      {
+        collection: `bookmarks/${alice.uid}/bookmarks`,
+        where: [{ field: 'groupId', value: 'favorited_verse' }],
+      },
+      { collection: 'dict_bible/1/counter_shards' },
+    ];
+    for (const query of queries) await expect(alice.client.listen(query)).resolves.toBeInstanceOf(Array);
+    expect((await alice.client.listen(queries[5])).map((d) => d.data.type)).toContain('reply');
+  });
+});

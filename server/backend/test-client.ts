@@ -19,6 +19,7 @@ export class TestClient {
   private readonly ws: WebSocket;
   private readonly waiting = new Map<string, (m: ServerMessage) => void>();
   private readonly listeners = new Map<number, (docs: { path: string; data: DocumentData }[]) => void>();
+  private readonly listenErrors = new Map<number, (error: Error) => void>();
   private nextId = 1;
   private opened: Promise<void>;
 
@@ -62,7 +63,8 @@ export class TestClient {
   ): Promise<{ path: string; data: DocumentData }[]> {
     await this.opened;
     const id = this.nextId++;
-    const first = new Promise<{ path: string; data: DocumentData }[]>((resolve) => {
+    const first = new Promise<{ path: string; data: DocumentData }[]>((resolve, reject) => {
+      this.listenErrors.set(id, reject);
       let seen = false;
       this.listeners.set(id, (docs) => {
         if (!seen) resolve(docs);
@@ -91,6 +93,10 @@ export class TestClient {
   private receive(m: ServerMessage): void {
     if (m.t === 'querySnapshot') {
       this.listeners.get(m.id)?.(m.docs.map((d) => ({ path: d.path, data: decodeDocument(d.data) })));
+      return;
+    }
+    if (m.t === 'listenError') {
+      this.listenErrors.get(m.id)?.(new Error(`${m.code}: ${m.message}`));
       return;
     }
     const key = m.t === 'authed' ? 'authed' : m.t === 'ack' || m.t === 'reject' ? m.id : undefined;
