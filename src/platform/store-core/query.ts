@@ -29,9 +29,15 @@ export function checkQuery(query: QuerySpec): QuerySpec {
   if (!query || typeof query !== 'object')
     throw new StoreError('invalid-argument', 'A query must be an object.');
   checkCollectionPath(query.collection);
+  if (query.where !== undefined && !Array.isArray(query.where)) {
+    throw new StoreError('invalid-argument', 'Equality filters come as a list.');
+  }
   for (const f of query.where ?? []) {
     if (!f || typeof f.field !== 'string' || f.field.length === 0) {
       throw new StoreError('invalid-argument', 'Every equality filter needs a field name.');
+    }
+    if (f.value === undefined) {
+      throw new StoreError('invalid-argument', `The filter on "${f.field}" has no value.`);
     }
   }
   if (query.since) {
@@ -58,7 +64,9 @@ export function checkQuery(query: QuerySpec): QuerySpec {
 export function matchesQuery(path: string, data: DocumentData, query: QuerySpec): boolean {
   if (parentCollection(path) !== query.collection) return false;
   for (const f of query.where ?? []) {
-    if (!valuesEqual(getField(data, f.field), f.value)) return false;
+    // A missing field equals nothing, not even null, as in Firestore.
+    const value = getField(data, f.field);
+    if (value === undefined || !valuesEqual(value, f.value)) return false;
   }
   if (query.since) {
     const v = getField(data, query.since.field);
