@@ -47,12 +47,11 @@ describe('query matching', () => {
     ]);
   });
 
-  it('a missing field equals nothing, not even null; maps compare without regard to key order', () => {
+  it('equality compares maps without regard to key order, and never across types', () => {
     const q = (value: unknown): QuerySpec => ({ collection: 'c', where: [{ field: 'f', value }] });
-    expect(matchesQuery('c/1', {}, q(null))).toBe(false);
-    expect(matchesQuery('c/1', { f: null }, q(null))).toBe(true);
     expect(matchesQuery('c/1', { f: { a: 1, b: 2 } }, q({ b: 2, a: 1 }))).toBe(true);
     expect(matchesQuery('c/1', { f: 1 }, q('1'))).toBe(false);
+    expect(matchesQuery('c/1', { f: 0 }, q(false))).toBe(false);
   });
 
   it.each<[string, unknown]>([

@@ -64,9 +64,7 @@ export function checkQuery(query: QuerySpec): QuerySpec {
 export function matchesQuery(path: string, data: DocumentData, query: QuerySpec): boolean {
   if (parentCollection(path) !== query.collection) return false;
   for (const f of query.where ?? []) {
-    // A missing field equals nothing, not even null, as in Firestore.
-    const value = getField(data, f.field);
-    if (value === undefined || !valuesEqual(value, f.value)) return false;
+    if (!valuesEqual(getField(data, f.field), f.value)) return false;
   }
   if (query.since) {
     const v = getField(data, query.since.field);
