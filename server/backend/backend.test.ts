@@ -217,6 +217,16 @@ describe('amens, posts and the feed', () => {
       }),
     ]);
 
+    await carol.say('comments/pc1', comment(carol, 'Carol', { post_id: 'p1', comment: 'Good news' }));
+    await editor.say('comments/pc2', comment(editor, 'Eddie', { post_id: 'p1', comment: 'Thanks all' }));
+    expect(notices(editor.uid).filter((n) => n.comment_id === 'pc1' || n.comment_id === 'pc2')).toEqual([
+      expect.objectContaining({
+        type: 'reply',
+        text_formatted: `[uid=${carol.uid}]Carol[/uid] commented on your post: "Good news"`,
+        context: { id: 'p1', type: 'post' },
+      }),
+    ]);
+
     await editor.client.write({ op: 'update', path: 'posts/p1', data: { approved: false, deleted: true } });
     expect(doc('feed/post_p1')).toMatchObject({ approved: false });
   });
