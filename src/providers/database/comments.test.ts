@@ -128,7 +128,7 @@ describe('comment lists', () => {
       date_time: new Date(2024, 4, 10, 10, 1),
     });
     expect(second.replied).toBe(false);
-    expect(second.truncated_comment).toBe(`${long.slice(0, 200)}<span class="ellipsis">... more</span>`);
+    expect(second.truncated_comment).toBe(`${'x '.repeat(95)}x<span class="ellipsis">... more</span>`);
     expect(holder.cursor?.id).toBe('c1');
   });
 
@@ -180,7 +180,7 @@ describe('comment lists', () => {
         .map((c) => c.id)
         .slice(9),
     ).toEqual(['c3', 'c2', 'c1']);
-    expect(holder.getValue()[11].truncated_comment).toBe(`${'y '.repeat(100)}... more`);
+    expect(holder.getValue()[11].truncated_comment).toBe(`${'y '.repeat(95)}y... more`);
     await h.db.getMoreComments('42', 'passage', holder);
     expect(holder.cursor).toBeUndefined();
     await expect(h.db.getMoreComments('42', 'passage', holder)).rejects.toThrow();

@@ -58,18 +58,17 @@ describe('the three-month window', () => {
 
 describe('notification records', () => {
   it('shows names in bold whatever the marker case, cuts the text to 80 and dates it "D MMM YYYY"', async () => {
-    const long = `[UID=u9]Bo[/UID] and [uid=u8]Cy[/Uid] replied: ${'z'.repeat(100)}`;
-    notice('n1', new Date(2024, 4, 5, 9), { text_formatted: long });
+    const text = `[UID=u9]Bo[/UID] and [uid=u8]Cy[/Uid] replied: ${'good word, '.repeat(10)}`;
+    notice('n1', new Date(2024, 4, 5, 9), { text_formatted: text });
     const list = new ListHolder<NotificationRecord>();
     h.db.readNotifications(list);
     await flush();
     const [record] = list.getValue();
-    const html = `<b>Bo</b> and <b>Cy</b> replied: ${'z'.repeat(100)}`;
     expect(record).toMatchObject({
       id: 'n1',
       date: '5 May 2024',
-      text_html: `${html.slice(0, 80)}...`,
-      text_formatted: long,
+      text_html: '<b>Bo</b> and <b>Cy</b> replied: good word, good word, good word, good word...',
+      text_formatted: text,
       type: 'reply',
     });
     expect(record.doc).toBeDefined();

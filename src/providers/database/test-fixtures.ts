@@ -7,7 +7,12 @@ import { EventBus } from '../event-bus';
 import { setLogSink } from '../log';
 import { DatabaseService } from '../database.service';
 import type { RankKey } from '../records';
-import type { DatabaseAuth, DatabaseMisc } from './context';
+import type { DatabaseAnalytics, DatabaseAuth, DatabaseMisc } from './context';
+import type { MiscService } from '../misc.service';
+import type { AnalyticsService } from '../analytics.service';
+import { truncate } from '../truncate';
+import { abbreviateNumber } from '../abbreviate-number';
+import { formatMentions } from '../format-mentions';
 
 export class FakeAuth implements DatabaseAuth {
   uid = 'u1';
@@ -36,15 +41,14 @@ export class FakeAuth implements DatabaseAuth {
   }
 }
 
-/** Simple stand-ins for the text helpers: enough to see which limit, ending and marker each caller uses. */
+// The real services must keep fitting the narrow interfaces the data service asks for.
+const miscFits: MiscService extends DatabaseMisc ? true : never = true;
+const analyticsFits: AnalyticsService extends DatabaseAnalytics ? true : never = true;
+void [miscFits, analyticsFits];
+
+/** The real text helpers, and a recorder in place of the log-in prompt. */
 export function fakeMisc(): DatabaseMisc & { promptLogin: ReturnType<typeof vi.fn<() => void>> } {
-  return {
-    truncate: (text, max, ending = '...') => (text.length <= max ? text : `${text.slice(0, max)}${ending}`),
-    abbreviateNumber: (n) =>
-      Math.abs(n) >= 10_000 ? `${Math.round(n / 100) / 10}k` : n.toLocaleString('en-US'),
-    formatMentions: (text) => text.replace(/@\[([^\]\r\n]+)\]/g, '<b>@$1</b>'),
-    promptLogin: vi.fn<() => void>(),
-  };
+  return { truncate, abbreviateNumber, formatMentions, promptLogin: vi.fn<() => void>() };
 }
 
 export interface FakeDevice extends DevicePlatform {
