@@ -13,7 +13,7 @@ import { documentStoreContract } from '../document-store.contract';
 import { record } from '../testing/live-recorder';
 import type { WebSocketConstructor } from './connection';
 import { FakeSocket, FakeSocketImpl } from './fake-socket.testing';
-import { LocalCloudDocumentStore } from './local-cloud-document-store';
+import { LocalCloudDocumentStore, READ_TIMEOUT_MS } from './local-cloud-document-store';
 import { WS_PATH } from './protocol';
 import { MemoryWriteQueueStorage, type WriteQueueStorage } from './write-queue';
 
@@ -191,6 +191,18 @@ describe('LocalCloudDocumentStore', () => {
     expect(await mine.error()).toMatchObject({ code: 'permission-denied' });
   });
 
+  it('fails a live query the server cannot serve once, through its error channel', async () => {
+    h = await startHarness(TEST_RULES);
+    const store = h.client();
+    const q = record(
+      store.liveQuery({ collection: 'open', where: [{ field: 'a', value: 1 }], orderByDesc: 'b' }),
+    );
+    expect(await q.error()).toMatchObject({ code: 'failed-precondition' });
+    await store.set('open/z', { a: 1, b: 2 });
+    expect(q.values).toEqual([]);
+    expect(q.errors).toHaveLength(1);
+  });
+
   it('reconnects after the socket drops: listens resume and writes made meanwhile go through', async () => {
     h = await startHarness(TEST_RULES);
     const store = h.client();
@@ -253,6 +265,32 @@ describe('LocalCloudDocumentStore over a scripted socket', () => {
     socket.reply({ t: 'docSnapshot', id: lateId, version: 6, doc: committed });
     expect(await late.next((v) => v?.t instanceof Date)).toEqual({ t: new Date(1000) });
     expect(early.values).toEqual([undefined, { t: null }, { t: new Date(1000) }]);
+  });
+
+  it('reads from the server with local writes on top, from the cache while offline, else fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const socket = await connected();
+      void store.setMerge('r/1', { local: true });
+      const read = store.read('r/1');
+      await vi.advanceTimersByTimeAsync(0);
+      const get = socket.sent.find((m) => m.t === 'get') as { id: number };
+      socket.reply({
+        t: 'getResult',
+        id: get.id,
+        version: 3,
+        doc: { path: 'r/1', data: { n: 1 }, version: 2 },
+      });
+      expect(await read).toEqual({ exists: true, id: '1', data: { n: 1, local: true } });
+
+      socket.close();
+      expect(await store.read('r/1')).toEqual({ exists: true, id: '1', data: { n: 1, local: true } });
+      const unknown = store.read('r/2').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
+      expect(await unknown).toMatchObject({ code: 'unavailable' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('on every connection sends auth first, then listens, then the unconfirmed writes in order', async () => {

@@ -90,7 +90,9 @@ export class LocalCloudDocumentStore implements DocumentStore {
   private closed = false;
 
   constructor(private readonly options: LocalCloudDocumentStoreOptions) {
-    const WebSocketImpl = options.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
+    const WebSocketImpl =
+      options.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
+    if (!WebSocketImpl) throw new Error('No WebSocket here: pass WebSocketImpl (e.g. the ws package).');
     this.socket = new ReconnectingSocket(options.url, WebSocketImpl, {
       open: () => this.opened(),
       message: (text) => this.receive(text),
