@@ -43,7 +43,11 @@ export type ServerMessage =
   | { t: 'listenError'; id: number; code: StoreErrorCode; message: string }
   | { t: 'getResult'; id: number; version: number; doc: WireDoc | null }
   | { t: 'getError'; id: number; code: StoreErrorCode; message: string }
-  /** The write is committed at `version` (or was already, for a replayed id). */
+  /**
+   * The write is committed at `version` (or was already, for a replayed id). The server sends the
+   * snapshots that commit changes on this socket before the ack: the client then takes every listen that
+   * already had its result as confirmed up to `version`, and drops the write's overlay there.
+   */
   | { t: 'ack'; id: string; version: number }
   | { t: 'reject'; id: string; code: StoreErrorCode; message: string }
   /** A message that could not be understood; the connection stays open. */
