@@ -10,12 +10,13 @@ import {
 } from '../document-store';
 import { logFailure } from '../../providers/log';
 import { checkCollectionPath, checkDocumentPath, generateId, lastSegment } from '../store-core/paths';
-import { checkQuery, makeCursor } from '../store-core/query';
+import { checkQuery } from '../store-core/query';
 import { checkWrite } from '../store-core/validate';
 import { decodeDocument, encodeValue, publicView } from '../store-core/values';
 import type { WriteOp } from '../store-core/writes';
 import { ReconnectingSocket, type WebSocketConstructor } from './connection';
-import { overlayDocument, overlayQuery, toWireQuery, type ViewDoc } from './overlay';
+import { listenView, type Listen, type ListenView } from './live-listen';
+import { overlayDocument, toWireQuery } from './overlay';
 import { PendingWrites, type PendingWrite } from './pending-writes';
 import type { ClientMessage, ListenTarget, ServerMessage, WireDoc } from './protocol';
 import type { WriteQueueStorage } from './write-queue';
@@ -39,23 +40,6 @@ export interface LocalCloudDocumentStoreOptions {
   queue: WriteQueueStorage;
   /** Defaults to the global WebSocket (browsers; Node with the `ws` package passes its own). */
   WebSocketImpl?: WebSocketConstructor;
-}
-
-interface Listen {
-  id: number;
-  target: ListenTarget;
-  /** The decoded query of a query listen (for the overlay). */
-  query?: QuerySpec;
-  /** The server's last result: the document (or null) or the result list. */
-  server?: { doc?: DocumentData | null; docs?: ViewDoc[] };
-  /** The newest commit version this listen's server result is known to reflect. */
-  version: number;
-  /** The connection on which it has its first result (only then does an ack confirm it). */
-  liveOn?: number;
-  sentOn?: number;
-  lastKey?: string;
-  next(): void;
-  fail(error: StoreError): void;
 }
 
 interface PendingRead {
@@ -253,11 +237,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
 
   // --- live operations ----------------------------------------------------------------------------------
 
-  private listen<T>(
-    target: ListenTarget,
-    shape: (view: { doc?: DocumentData; docs?: QueryDocument[] }) => T,
-    query?: QuerySpec,
-  ): Observable<T> {
+  private listen<T>(target: ListenTarget, shape: (view: ListenView) => T, query?: QuerySpec): Observable<T> {
     return new Observable<T>((subscriber) => {
       if (target.kind === 'doc') target = { kind: 'doc', path: checkDocumentPath(target.path) };
       const listen: Listen = {
@@ -289,34 +269,9 @@ export class LocalCloudDocumentStore implements DocumentStore {
     });
   }
 
-  /** A listen's current view, or undefined while there is nothing to show yet (no result, no local write). */
-  private view(listen: Listen): { doc?: DocumentData; docs?: QueryDocument[] } | undefined {
+  private view(listen: Listen): ListenView | undefined {
     if (!this.pending.loaded) return undefined;
-    const writes = this.visibleWrites(listen.version);
-    if (listen.target.kind === 'doc') {
-      const path = listen.target.path;
-      const touched = writes.some((w) => w.path === path);
-      if (!listen.server && !touched && !this.known.has(path)) return undefined;
-      const base = listen.server ? listen.server.doc : this.known.get(path);
-      const doc = overlayDocument(path, base ?? undefined, writes);
-      return { doc: doc && publicView(doc) };
-    }
-    const query = listen.query!;
-    const docs = overlayQuery(
-      query,
-      listen.server?.docs ?? [],
-      writes,
-      (p) => this.known.get(p) ?? undefined,
-    );
-    if (!listen.server && docs.length === 0) return undefined;
-    return {
-      docs: docs.map(({ path, data }) => ({
-        id: lastSegment(path),
-        path,
-        data: publicView(data),
-        cursor: makeCursor(path, data, query),
-      })),
-    };
+    return listenView(listen, this.visibleWrites(listen.version), this.known);
   }
 
   private scheduleEmit(): void {
