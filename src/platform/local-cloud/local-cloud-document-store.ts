@@ -264,7 +264,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
       this.scheduleEmit();
       return () => {
         if (!this.listens.delete(listen.id)) return;
-        if (listen.sentOn === this.serial && this.ready) this.send({ t: 'unlisten', id: listen.id });
+        if (listen.sentOn === this.serial) this.send({ t: 'unlisten', id: listen.id });
       };
     });
   }
