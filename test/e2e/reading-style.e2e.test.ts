@@ -87,9 +87,11 @@ describe('reading style in a browser', () => {
       await expect.poll(() => storedStyle(page, 'fontSize')).toBe(6);
 
       await page.reload();
-      await waitForShell(page);
       await page.locator('ion-app.theme-tan').waitFor({ timeout: APP_WAIT_MS });
-      await openReadingSettings(page);
+      // The address reopens the reading settings.
+      await page
+        .locator('page-style-plane ion-title', { hasText: 'Reading Settings' })
+        .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
       await expect.poll(() => page.locator(swatch('theme-tan')).getAttribute('aria-checked')).toBe('true');
       await expect
         .poll(() => page.locator('page-style-plane ion-radio[value="Lora"]').getAttribute('aria-checked'))
