@@ -4,6 +4,7 @@ export const stylePlaneStyles = css`
   page-style-plane .font-size {
     display: flex;
     align-items: center;
+    padding: 8px 16px 0;
   }
   page-style-plane .font-size ion-range {
     flex: 1;
