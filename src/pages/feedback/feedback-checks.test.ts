@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_PATTERN, feedbackRefusal } from './feedback-checks';
+import { feedbackRefusal } from './feedback-checks';
 
 const OK = { name: 'Ann', email: 'ann@example.com', message: 'Ten chars!' };
 
@@ -25,7 +25,9 @@ describe('feedbackRefusal', () => {
   });
 });
 
-describe('EMAIL_PATTERN', () => {
+describe('the address check', () => {
+  const accepts = (email: string) => feedbackRefusal({ ...OK, email }) === undefined;
+
   it.each([
     ['ann@example.com', true],
     ['ann.lee-x@mail.example.co.uk', true],
@@ -40,13 +42,13 @@ describe('EMAIL_PATTERN', () => {
     ['anné@example.com', false],
     ['ann@example.com\n', false],
   ])('%j → %s', (address, valid) => {
-    expect(EMAIL_PATTERN.test(address)).toBe(valid);
+    expect(accepts(address)).toBe(valid);
   });
 
   it('refuses long near-misses without runaway backtracking', () => {
     // With an optional separator between word runs, each of these takes exponential time to refuse.
-    expect(EMAIL_PATTERN.test('a'.repeat(5000) + '!')).toBe(false);
-    expect(EMAIL_PATTERN.test('ann@' + 'a'.repeat(5000) + '!')).toBe(false);
-    expect(EMAIL_PATTERN.test('ann@' + 'ab.'.repeat(2000) + 'x')).toBe(false);
+    expect(accepts('a'.repeat(5000) + '!')).toBe(false);
+    expect(accepts('ann@' + 'a'.repeat(5000) + '!')).toBe(false);
+    expect(accepts('ann@' + 'ab.'.repeat(2000) + 'x')).toBe(false);
   });
 });
