@@ -7,6 +7,8 @@ import { feedbackStyles } from './feedback.styles';
 
 /** Empty lines below the form, so that even the last field can be scrolled to the top. */
 const TRAILING_EMPTY_LINES = 20;
+/** How long the scroll that brings a focused field to the top takes. */
+const SCROLL_TO_FIELD_MS = 300;
 
 class FeedbackElement extends PageView<FeedbackPage> implements FeedbackView {
   private ios = false;
@@ -55,7 +57,7 @@ class FeedbackElement extends PageView<FeedbackPage> implements FeedbackView {
     void content.getScrollElement().then((scroller) => {
       const top =
         target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      void content.scrollToPoint(0, top, 300);
+      void content.scrollToPoint(0, top, SCROLL_TO_FIELD_MS);
     });
   }
 
