@@ -21,6 +21,7 @@ const HOST = new RegExp(`(?:${IPV4}|${DOMAIN})${PORT}`, 'iy');
 const SCHEME_BEFORE = /https?:$/i;
 const WHITESPACE = /\s/;
 const LINE_BREAK_MARKUP = '<br />';
+const AT_SIGN = 0x40;
 
 const REFERENCES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
 
@@ -79,14 +80,10 @@ class Scanner {
     // Calls for one run come with growing `from`: everything above an earlier `from` has been checked.
     if (state.good >= 0) return state.good >= from + 1 ? state.good : -1;
     const { text } = this;
+    // Walk down by hand: lastIndexOf would run on past the run's start, making many calls quadratic.
     while (state.scannedDownTo > from + 1) {
-      const at = text.lastIndexOf('@', state.scannedDownTo - 1);
-      if (at < from + 1) {
-        state.scannedDownTo = from + 1;
-        break;
-      }
-      state.scannedDownTo = at;
-      if (this.hostEnd(at + 1) >= 0) {
+      const at = --state.scannedDownTo;
+      if (text.charCodeAt(at) === AT_SIGN && this.hostEnd(at + 1) >= 0) {
         state.good = at;
         return at;
       }
