@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DateStampFormatter } from './date-stamp-formatter';
 
 // A zone with daylight saving, so that the day arithmetic is tested across a change. Set before the
 // table's dates are made.
+const previousZone = process.env.TZ;
 process.env.TZ = 'America/New_York';
+afterAll(() => {
+  if (previousZone === undefined) delete process.env.TZ;
+  else process.env.TZ = previousZone;
+});
 
 const formatter = new DateStampFormatter();
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../platform/device';
 import { MemoryLocalStore } from '../platform/memory/memory-local-store';
 import { FakeDevicePlatform } from '../platform/testing/fake-device';
@@ -7,7 +7,12 @@ import { captureLog } from '../platform/testing/log-capture';
 import { NotificationService, PUSH_UNAVAILABLE, type UserRecords } from './notification.service';
 
 // Local-day arithmetic is tested in a zone with daylight saving (set before any date is made).
+const previousZone = process.env.TZ;
 process.env.TZ = 'America/New_York';
+afterAll(() => {
+  if (previousZone === undefined) delete process.env.TZ;
+  else process.env.TZ = previousZone;
+});
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
