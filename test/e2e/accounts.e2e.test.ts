@@ -236,6 +236,19 @@ describe('account pages in a browser', () => {
         message: 'Ten chars!',
       });
       expect(sent).toMatchObject({ uid: user.uid });
+
+      // As a modal (a post's call-to-action): the window takes the theme, and its close button closes it.
+      await page.evaluate(async () => {
+        type AppElement = HTMLElement & {
+          services: { nav: { openModal(name: string, p?: object): Promise<void> } };
+        };
+        await (document.querySelector('lumerin-app') as AppElement).services.nav.openModal('FeedbackPage', {
+          modal: true,
+        });
+      });
+      await visible(page, 'ion-modal.theme-light page-feedback ion-button.dismiss');
+      await page.locator('page-feedback ion-button.dismiss').click();
+      await gone(page, 'ion-modal');
     } finally {
       await context.close();
     }
