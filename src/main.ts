@@ -1,2 +1,3 @@
-// Entry of the web build; the shell replaces this with the real root.
-document.querySelector('lumerin-app')!.textContent = 'Lumerin';
+// Entry of the web build: Ionic and its CSS, then the root element (which composes the services).
+import './app/ionic-setup';
+import './app/my-app.view';

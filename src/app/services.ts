@@ -156,11 +156,11 @@ export class Services {
   get notifications(): NotificationService {
     return this.once(
       'notifications',
-      () => new NotificationService(this.push, this.device, this.database, this.auth, this.localStore),
+      () => new NotificationService(this.push, this.device, this.auth, this.database, this.localStore),
     );
   }
   get ads(): AdService {
-    return this.once('ads', () => new AdService(this.interstitialAds, this.bus, this.device, this.config));
+    return this.once('ads', () => new AdService(this.interstitialAds, this.bus, this.config));
   }
 
   // The adapters, picked once from the cloud and the platform.
