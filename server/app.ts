@@ -7,7 +7,7 @@ import { logFailure } from '../src/providers/log';
 import type { TokenVerifier } from './auth/auth-context';
 import { createIdTokens } from './auth/id-tokens';
 import type { LocalCloudContext, LocalCloudPlugin } from './context';
-import { loadIndexes } from './indexes';
+import { loadIndexes, type CompositeIndex } from './indexes';
 import { defaultPlugins } from './plugins';
 import type { RulesTable } from './rules/rule-types';
 import { RULES } from './rules/rules-table';
@@ -31,6 +31,8 @@ export interface LocalCloudOptions {
   tokens?: TokenVerifier;
   plugins?: LocalCloudPlugin[];
   log?: (line: string) => void;
+  /** The composite indexes; default: deploy/firestore.indexes.json. */
+  indexes?: CompositeIndex[];
   /** Serve dist/ (the built app); default true when it has been built. */
   serveApp?: boolean;
 }
@@ -50,7 +52,7 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
   const plugins = options.plugins ?? defaultPlugins();
   let app: FastifyInstance | undefined;
   try {
-    const store = new SqliteStore(db, { indexes: loadIndexes() });
+    const store = new SqliteStore(db, { indexes: options.indexes ?? loadIndexes() });
     const tokens = options.tokens ?? (await createIdTokens(db, options.dataDir));
     const ctx: LocalCloudContext = { dataDir: options.dataDir, publicUrl: '', db, store, tokens, log };
     app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
