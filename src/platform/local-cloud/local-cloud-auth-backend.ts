@@ -189,8 +189,9 @@ export class LocalCloudAuthBackend implements AuthBackend {
     };
     await this.persist();
     const user = new LocalCloudUser(wire.user, this);
-    this.state.next(user);
+    // The token first: the store re-authenticates before anyone reacting to the new user opens a listen.
     this.tokens.next(wire.idToken);
+    this.state.next(user);
     return { user, additionalUserInfo: { isNewUser: wire.isNewUser } };
   }
 
@@ -209,8 +210,8 @@ export class LocalCloudAuthBackend implements AuthBackend {
   private async clear(): Promise<void> {
     this.session = null;
     await this.persist();
-    this.state.next(null);
     this.tokens.next(null);
+    this.state.next(null);
   }
 
   private async persist(): Promise<void> {
