@@ -1,14 +1,16 @@
 import { html } from 'lit';
 import { definePage, PageView, type PageContext } from '../page-view';
-import {
-  accountDeps,
-  defineAccountComponents,
-  inputValue,
-  installStyles,
-  submitOnEnter,
-} from '../signup/view-support';
+import { accountDeps, defineAccountComponents, installStyles } from '../signup/view-support';
+import { credentialsForm, type CredentialsFormTexts } from '../signup/credentials-form';
 import { LoginPage } from './login.page';
 import { loginStyles } from './login.styles';
+
+const LOGIN_FORM: CredentialsFormTexts = {
+  facebookLabel: 'Log in with Facebook',
+  passwordLabel: 'Password',
+  passwordAutocomplete: 'current-password',
+  submitLabel: 'Log in',
+};
 
 class LoginView extends PageView<LoginPage> {
   protected createModel(context: PageContext): LoginPage {
@@ -35,38 +37,7 @@ class LoginView extends PageView<LoginPage> {
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
-        <ion-button expand="block" class="facebook" @click=${() => m.signInWithFacebook()}>
-          <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>Log in with Facebook
-        </ion-button>
-        <p class="or">or</p>
-        <form @submit=${this.submit} @keydown=${submitOnEnter(this.submit)}>
-          <ion-list>
-            <ion-item>
-              <ion-input
-                name="email"
-                type="text"
-                label="Your email"
-                label-placement="stacked"
-                autocomplete="email"
-                inputmode="email"
-                .value=${m.email}
-                @ionInput=${(e: Event) => m.setEmail(inputValue(e))}
-              ></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-input
-                name="password"
-                type="password"
-                label="Password"
-                label-placement="stacked"
-                autocomplete="current-password"
-                .value=${m.password}
-                @ionInput=${(e: Event) => m.setPassword(inputValue(e))}
-              ></ion-input>
-            </ion-item>
-          </ion-list>
-          <ion-button type="submit" expand="block">Log in</ion-button>
-        </form>
+        ${credentialsForm(m, LOGIN_FORM, this.submit)}
         <a class="forgot" href="#" role="button" @click=${this.forgot}>Forgot password?</a>
       </ion-content>`;
   }

@@ -2,13 +2,15 @@ import { html } from 'lit';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { SignupPage } from './signup.page';
 import { signupStyles } from './signup.styles';
-import {
-  accountDeps,
-  defineAccountComponents,
-  inputValue,
-  installStyles,
-  submitOnEnter,
-} from './view-support';
+import { accountDeps, defineAccountComponents, installStyles } from './view-support';
+import { credentialsForm, type CredentialsFormTexts } from './credentials-form';
+
+const SIGNUP_FORM: CredentialsFormTexts = {
+  facebookLabel: 'Join us with Facebook',
+  passwordLabel: 'Create a password',
+  passwordAutocomplete: 'new-password',
+  submitLabel: 'Next',
+};
 
 class SignupView extends PageView<SignupPage> {
   protected createModel(context: PageContext): SignupPage {
@@ -36,38 +38,7 @@ class SignupView extends PageView<SignupPage> {
       </ion-header>
       <ion-content class="ion-padding">
         <h2>Create your account</h2>
-        <ion-button expand="block" class="facebook" @click=${() => m.signInWithFacebook()}>
-          <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>Join us with Facebook
-        </ion-button>
-        <p class="or">or</p>
-        <form @submit=${this.submit} @keydown=${submitOnEnter(this.submit)}>
-          <ion-list>
-            <ion-item>
-              <ion-input
-                name="email"
-                type="text"
-                label="Your email"
-                label-placement="stacked"
-                autocomplete="email"
-                inputmode="email"
-                .value=${m.email}
-                @ionInput=${(e: Event) => m.setEmail(inputValue(e))}
-              ></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-input
-                name="password"
-                type="password"
-                label="Create a password"
-                label-placement="stacked"
-                autocomplete="new-password"
-                .value=${m.password}
-                @ionInput=${(e: Event) => m.setPassword(inputValue(e))}
-              ></ion-input>
-            </ion-item>
-          </ion-list>
-          <ion-button type="submit" expand="block">Next</ion-button>
-        </form>
+        ${credentialsForm(m, SIGNUP_FORM, this.submit)}
       </ion-content>`;
   }
 }
