@@ -1,6 +1,8 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { NavParams, PushOptions } from '../platform/nav';
 import { log, logFailure } from '../providers/log';
+import type { OpenedNotification } from '../platform/push';
+import type { DeepLinkData } from '../platform/deep-links';
 
 /** After a signed-in auth state: hide the splash, start deep links and the update check. */
 export const SPLASH_DELAY_MS = 1000;
@@ -10,27 +12,9 @@ export const USAGE_NOTICE_DELAY_MS = 3000;
 export const AUTH_INACTIVITY_LIMIT_MS = 5000;
 export const USAGE_NOTICE_DURATION_MS = 5000;
 
-/** A push notification as it reaches the app (all fields optional). */
-export interface PushOpenRecord {
-  tap?: boolean;
-  screen?: string;
-  passageId?: string | number | null;
-  verseId?: string | number | null;
-  postId?: string | number | null;
-  threadId?: string | number | null;
-  contextId?: string | number | null;
-  contextType?: string | null;
-  commentId?: string | number | null;
-}
-
-export interface DeepLinkRecord {
-  '+clicked_branch_link'?: boolean;
-  passageId?: string | number;
-  verseId?: string | number;
-  postId?: string | number;
-  commentId?: string | number;
-  [field: string]: unknown;
-}
+/** A push notification as it reaches the app, and the data of a deep link: the ports' records. */
+export type PushOpenRecord = OpenedNotification;
+export type DeepLinkRecord = DeepLinkData;
 
 /** What the root needs of the services and the platform; the composition root supplies the real ones. */
 export interface MyAppDeps {
