@@ -67,6 +67,16 @@ export const FIXTURE: Record<string, DocumentData> = {
     timestamp: T0,
     approved: true,
   },
+  'posts/gone': {
+    text: 'Old news',
+    uid: 'ed',
+    userrank: null,
+    screen_name: 'Ed',
+    avatar: 'e',
+    timestamp: T0,
+    approved: false,
+    deleted: true,
+  },
   'amens/42_alice': {
     context: { id: '42', type: 'passage' },
     uid: 'alice',
@@ -145,6 +155,13 @@ const reads: RuleCase[] = [
     who: 'alice',
     op: 'get',
     path: 'comments/gone',
+    allowed: true,
+  },
+  {
+    name: 'a withdrawn post stays readable, so that live readers see it withdrawn',
+    who: 'bob',
+    op: 'get',
+    path: 'posts/gone',
     allowed: true,
   },
   {

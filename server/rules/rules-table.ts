@@ -202,8 +202,9 @@ export const RULES: RulesTable = [
     update: withdrawOwn,
   },
   {
+    // A withdrawn post stays readable: the feed and the reader follow it live and hide it on approved false.
     match: 'posts/{postId}',
-    get: readVisibleOrOwn,
+    get: signedIn,
     list: listApproved,
     create: createPost,
     update: withdrawOwn,
