@@ -25,6 +25,8 @@ const SETUP_WAIT_MS = 120_000;
 /** After the last write, deliveries still missing by then count as lost. */
 const DRAIN_WAIT_MS = 15_000;
 const POLL_MS = 50;
+/** Progress on stderr every so many writes (the emulator is slow). */
+const PROGRESS_EVERY = 100;
 const SERVER_SCRIPT = fileURLToPath(new URL('./fanout-server.ts', import.meta.url));
 const LISTENER_SCRIPT = fileURLToPath(new URL('./fanout-listeners.ts', import.meta.url));
 const EMULATOR_JARS = [
@@ -83,6 +85,9 @@ async function measure(target: FanoutTarget): Promise<FanoutResult> {
     for (let seq = 0; seq < WRITES; seq++) {
       addedAt[seq] = nowMs();
       await writer.addPost(seq);
+      if ((seq + 1) % PROGRESS_EVERY === 0) {
+        process.stderr.write(`${target.kind}: ${seq + 1} writes in ${Math.round(nowMs() - began)} ms\n`);
+      }
     }
     const writesPerSecond = WRITES / ((nowMs() - began) / 1000);
     const total = () => delivered.reduce((a, b) => a + b, 0);
@@ -110,6 +115,7 @@ function format(label: string, r: FanoutResult): string {
 /** Every process started here, ended on the way out even when the run fails. */
 const children = new Set<ChildProcess>();
 process.on('exit', () => children.forEach(stopChild));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(1));
 
 function stopChild(child: ChildProcess): void {
   if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGTERM');
@@ -185,7 +191,7 @@ async function measureEmulator(jar: string): Promise<FanoutResult> {
 }
 
 async function main(): Promise<void> {
-  const store = await measureLocalCloud();
+  const store = process.env.BENCH_ONLY_EMULATOR ? undefined : await measureLocalCloud();
   const jar = process.env.BENCH_SKIP_EMULATOR ? undefined : EMULATOR_JARS.find((p) => existsSync(p));
   if (jar) {
     try {
@@ -194,7 +200,7 @@ async function main(): Promise<void> {
       console.error(`emulator run failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
-  console.log(format('store', store));
+  if (store) console.log(format('store', store));
 }
 
 main().then(
