@@ -279,9 +279,11 @@ export class LocalCloudDocumentStore implements DocumentStore {
     this.emitScheduled = true;
     queueMicrotask(() => {
       this.emitScheduled = false;
-      this.pending.forget((p) =>
+      const forgotten = this.pending.forget((p) =>
         [...this.listens.values()].every((l) => l.liveOn !== undefined && l.version >= p.ackVersion!),
       );
+      // What was cached of a written document predates the write: a later listen must ask the server.
+      for (const p of forgotten) this.known.delete(p.write.path);
       for (const listen of [...this.listens.values()]) {
         if (this.listens.has(listen.id)) listen.next();
       }

@@ -103,9 +103,18 @@ export class PendingWrites {
     this.chain = this.chain.then(() => this.storage.remove(pending.id)).catch(() => undefined);
   }
 
-  /** Forgets acknowledged writes that no listen shows any more (their removal from storage is done at ack). */
-  forget(done: (p: PendingWrite) => boolean): void {
-    this.list = this.list.filter((p) => !(p.ackVersion !== undefined && done(p)));
+  /**
+   * Forgets acknowledged writes that no listen shows any more (their removal from storage is done at ack);
+   * answers the writes forgotten.
+   */
+  forget(done: (p: PendingWrite) => boolean): PendingWrite[] {
+    const forgotten: PendingWrite[] = [];
+    this.list = this.list.filter((p) => {
+      const forget = p.ackVersion !== undefined && done(p);
+      if (forget) forgotten.push(p);
+      return !forget;
+    });
+    return forgotten;
   }
 
   /** The next writes to send on connection `serial`: in order, stopping at one not yet persisted. */
