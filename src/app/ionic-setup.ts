@@ -12,10 +12,7 @@ import { initialize } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { home, notifications, search, settings, star } from 'ionicons/icons';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -29,7 +26,8 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 initialize();
-// Overlays (toast, alert, loading, action sheet, modal, popover) are defined on first use by the Ui and Nav.
+// Only what the tab shell and its first tab show: buttons come with the first page (ionic-page-components),
+// overlays (toast, alert, loading, action sheet, modal, popover) on first use by the Ui and Nav.
 // The tab icons must be known before ion-icon is defined.
 addIcons({ home, search, star, notifications, settings });
 for (const define of [
@@ -45,9 +43,6 @@ for (const define of [
   defineHeader,
   defineToolbar,
   defineTitle,
-  defineButtons,
-  defineButton,
-  defineBackButton,
   defineContent,
 ]) {
   define();

@@ -1,7 +1,7 @@
 import { html, LitElement } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import type { Subscription } from 'rxjs';
-import { MyApp } from './my-app';
+import { defer, from, switchMap, type Subscription } from 'rxjs';
+import { MyApp, type MyAppDeps } from './my-app';
 import { PageLoader } from './page-loader';
 import { Services } from './services';
 import { AppConstants } from './app-constants';
@@ -9,6 +9,17 @@ import { IonicNav } from '../platform/web/ionic-nav';
 import { IonicUi } from '../platform/web/ionic-ui';
 import type { PageContext } from '../pages/page-view';
 import '../pages/tabs/tabs.view';
+
+/** NotificationService is first needed after the sign-in: its code loads then, not with the shell. */
+function deferredNotifications(services: Services): MyAppDeps['notifications'] {
+  const loaded = async () => (await services.load()).notifications;
+  return {
+    init: async () => (await loaded()).init(),
+    subscribeToPushNotifications: () =>
+      defer(() => from(loaded())).pipe(switchMap((n) => n.subscribeToPushNotifications())),
+    showUsageNotifications: async () => (await loaded()).showUsageNotifications(),
+  };
+}
 
 /**
  * The root view: ion-app carrying the theme class (following every theme change), the root ion-nav with
@@ -43,7 +54,7 @@ export class MyAppView extends LitElement {
       theme: services.theme,
       ads: services.ads,
       auth: services.auth,
-      notifications: services.notifications,
+      notifications: deferredNotifications(services),
       deepLinks: services.deepLinks,
       liveUpdates: services.liveUpdates,
       nav,

@@ -4,8 +4,17 @@ import type { PageFactory } from '../platform/web/ionic-nav';
 import type { NavParams } from '../platform/nav';
 import { log } from '../providers/log';
 
-// Every page view that exists; each becomes its own chunk, loaded when the page is first opened.
-const VIEW_MODULES = import.meta.glob('../pages/*/*.view.ts');
+// Every page view that exists; each becomes its own chunk, loaded when the page is first opened. The tab
+// shell and its title-only base are part of the start-up bundle, not pages opened by name.
+const VIEW_MODULES = import.meta.glob(['../pages/*/*.view.ts', '!../pages/tabs/*.view.ts']);
+
+let pageComponents: Promise<unknown> | undefined;
+
+/** The Ionic components every page may use beyond the first screen's, loaded once. */
+function loadPageComponents(): Promise<unknown> {
+  pageComponents ??= import('./ionic-page-components');
+  return pageComponents;
+}
 
 /** Loads a page's code by name and answers its element's tag; undefined for unknown or unbuilt pages. */
 export async function loadPageTag(name: string): Promise<string | undefined> {
@@ -25,11 +34,13 @@ export async function loadPageTag(name: string): Promise<string | undefined> {
 export class PageLoader implements PageFactory {
   constructor(private readonly context: () => Omit<PageContext, 'params'>) {}
 
+  /** A page is created once its code, the components pages use and the services' code are all loaded. */
   async create(name: string, params: NavParams): Promise<HTMLElement | undefined> {
-    const tag = await loadPageTag(name);
+    const context = this.context();
+    const [tag] = await Promise.all([loadPageTag(name), loadPageComponents(), context.services.load()]);
     if (!tag) return undefined;
     const el = document.createElement(tag) as HTMLElement & { context?: PageContext };
-    el.context = { ...this.context(), params };
+    el.context = { ...context, params };
     return el;
   }
 

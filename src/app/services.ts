@@ -3,11 +3,12 @@ import { resolveBaseUrl } from './app-config';
 import { buildConfig } from './build-config';
 import { EventBus } from '../providers/event-bus';
 import { ThemeService } from '../providers/theme.service';
-import { AnalyticsService } from '../providers/analytics.service';
-import { DatabaseService } from '../providers/database.service';
 import { AuthService } from '../providers/auth.service';
-import { MiscService } from '../providers/misc.service';
-import { NotificationService } from '../providers/notification.service';
+import type { AnalyticsService } from '../providers/analytics.service';
+import type { DatabaseService } from '../providers/database.service';
+import type { MiscService } from '../providers/misc.service';
+import type { NotificationService } from '../providers/notification.service';
+import { DeferredDocumentStore } from './deferred-document-store';
 import { AdService } from '../providers/ad.service';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
@@ -25,8 +26,6 @@ import type { FacebookLogin } from '../platform/facebook-login';
 import type { PushMessaging } from '../platform/push';
 import type { InterstitialAds } from '../platform/ads';
 import { WS_PATH } from '../platform/local-cloud/protocol';
-import { LocalCloudAnalytics } from '../platform/local-cloud/local-cloud-analytics';
-import { LocalCloudDocumentStore } from '../platform/local-cloud/local-cloud-document-store';
 import { LocalCloudAuthBackend } from '../platform/local-cloud/local-cloud-auth-backend';
 import { FetchHttp } from '../platform/web/fetch-http';
 import { WebDevicePlatform } from '../platform/web/device-platform';
@@ -34,14 +33,9 @@ import { WebSplashScreen } from '../platform/web/splash-screen';
 import { WebStatusBar } from '../platform/web/status-bar';
 import { WebAppInfo } from '../platform/web/app-info';
 import { IndexedDbLocalStore } from '../platform/web/indexeddb-local-store';
-import { IndexedDbWriteQueueStorage } from '../platform/web/indexeddb-write-queue';
 import { WebDeepLinks } from '../platform/web/deep-links';
 import { WebLiveUpdates } from '../platform/web/live-updates';
-import { WebFirebaseAnalytics, WebFacebookEvents } from '../platform/web/analytics-sinks';
-import { WebShareSheet } from '../platform/web/share';
-import { WebInAppBrowser } from '../platform/web/in-app-browser';
 import { WebFacebookLogin } from '../platform/web/facebook-login';
-import { WebPushMessaging } from '../platform/web/push';
 import { WebInterstitialAds } from '../platform/web/ads';
 
 /** The seam a Firebase deployment fills: its adapters are not part of this build yet. */
@@ -52,17 +46,35 @@ export class CloudNotBuiltError extends Error {
   }
 }
 
+type LaterServices = typeof import('./later-services');
+
 /**
  * The composition root: creates every service once, on first use, and picks the adapters from
  * AppConfig.cloud and the platform (the browser now; device builds bring Capacitor adapters).
- * Nothing else decides which adapter runs.
+ * Nothing else decides which adapter runs. What the first screen does not need (marked "after load()")
+ * has its code in a chunk of its own: `load()` brings it, and the page loader awaits it before it
+ * creates any page.
  */
 export class Services {
   private readonly made = new Map<string, unknown>();
   private navPort?: Nav;
   private uiPort?: Ui;
+  private later?: LaterServices;
+  private loading?: Promise<LaterServices>;
 
   constructor(readonly config: AppConfig = buildConfig()) {}
+
+  /** Loads the code of the services the first screen does not need; completes with this. */
+  async load(): Promise<this> {
+    this.loading ??= import('./later-services').then((code) => (this.later = code));
+    await this.loading;
+    return this;
+  }
+
+  private get code(): LaterServices {
+    if (!this.later) throw new Error('Services - this service needs load() first');
+    return this.later;
+  }
 
   /** Creates a service the first time it is asked for. */
   protected once<T>(key: string, make: () => T): T {
@@ -108,10 +120,11 @@ export class Services {
         ),
     );
   }
+  /** After load(). */
   get analytics(): AnalyticsService {
     return this.once('analytics', () => {
       const sinks = this.analyticsSinks();
-      return new AnalyticsService(
+      return new this.code.AnalyticsService(
         sinks.firebase,
         sinks.facebook,
         this.device,
@@ -122,11 +135,12 @@ export class Services {
       );
     });
   }
+  /** After load(). */
   get misc(): MiscService {
     return this.once(
       'misc',
       () =>
-        new MiscService(
+        new this.code.MiscService(
           this.localStore,
           this.ui,
           this.nav,
@@ -138,11 +152,12 @@ export class Services {
         ),
     );
   }
+  /** After load(). */
   get database(): DatabaseService {
     return this.once(
       'database',
       () =>
-        new DatabaseService(
+        new this.code.DatabaseService(
           this.documentStore,
           this.auth,
           this.misc,
@@ -153,10 +168,12 @@ export class Services {
         ),
     );
   }
+  /** After load(). */
   get notifications(): NotificationService {
     return this.once(
       'notifications',
-      () => new NotificationService(this.push, this.device, this.auth, this.database, this.localStore),
+      () =>
+        new this.code.NotificationService(this.push, this.device, this.auth, this.database, this.localStore),
     );
   }
   get ads(): AdService {
@@ -165,17 +182,21 @@ export class Services {
 
   // The adapters, picked once from the cloud and the platform.
 
+  /** Usable at once; the real store is made (and connects) on its first call, after load(). */
   get documentStore(): DocumentStore {
     return this.once('documentStore', () => {
       if (this.config.cloud === 'firebase') throw new CloudNotBuiltError('The document store');
-      const auth = this.localCloudAuth;
-      return new LocalCloudDocumentStore({
-        url: webSocketUrl(WS_PATH),
-        tokens: {
-          idToken: async () => (await auth.currentUser()?.getIdToken()) ?? null,
-          changes: auth.idTokenChanges(),
-        },
-        queue: new IndexedDbWriteQueueStorage(),
+      return new DeferredDocumentStore(async () => {
+        const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage } = (await this.load()).code;
+        const auth = this.localCloudAuth;
+        return new LocalCloudDocumentStore({
+          url: webSocketUrl(WS_PATH),
+          tokens: {
+            idToken: async () => (await auth.currentUser()?.getIdToken()) ?? null,
+            changes: auth.idTokenChanges(),
+          },
+          queue: new IndexedDbWriteQueueStorage(),
+        });
       });
     });
   }
@@ -190,6 +211,7 @@ export class Services {
     );
   }
   private analyticsSinks(): { firebase: FirebaseAnalyticsSink; facebook: FacebookEventsSink } {
+    const { LocalCloudAnalytics, WebFirebaseAnalytics, WebFacebookEvents } = this.code;
     if (this.config.cloud === 'local')
       return new LocalCloudAnalytics(this.http, resolveBaseUrl('/'), () => this.auth.getIdToken());
     return { firebase: new WebFirebaseAnalytics(), facebook: new WebFacebookEvents() };
@@ -218,17 +240,20 @@ export class Services {
   get liveUpdates(): LiveUpdates {
     return this.once('liveUpdates', () => new WebLiveUpdates());
   }
+  /** After load(). */
   get share(): ShareSheet {
-    return this.once('share', () => new WebShareSheet());
+    return this.once('share', () => new this.code.WebShareSheet());
   }
+  /** After load(). */
   get inAppBrowser(): InAppBrowser {
-    return this.once('inAppBrowser', () => new WebInAppBrowser());
+    return this.once('inAppBrowser', () => new this.code.WebInAppBrowser());
   }
   get facebookLogin(): FacebookLogin {
     return this.once('facebookLogin', () => new WebFacebookLogin());
   }
+  /** After load(). */
   get push(): PushMessaging {
-    return this.once('push', () => new WebPushMessaging());
+    return this.once('push', () => new this.code.WebPushMessaging());
   }
   get interstitialAds(): InterstitialAds {
     return this.once('interstitialAds', () => new WebInterstitialAds());

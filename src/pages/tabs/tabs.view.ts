@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { defer, from, switchMap } from 'rxjs';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { NOTIFICATIONS_TAB, BADGE_COLOR, TABS, TabsPage } from './tabs.page';
 import { PageLoader } from '../../app/page-loader';
@@ -19,8 +20,11 @@ class TabsPageView extends PageView<TabsPage> implements TabsHost {
   private leavingIndex = 0;
 
   protected createModel(context: PageContext): TabsPage {
-    const { auth, database } = context.services;
-    return new TabsPage({ authState: auth.authState, getUserSettings: () => database.getUserSettings() });
+    const { services } = context;
+    // DatabaseService's code is not part of the shell's bundle: the badge follows it once it has loaded.
+    const getUserSettings = () =>
+      defer(() => from(services.load())).pipe(switchMap((s) => s.database.getUserSettings()));
+    return new TabsPage({ authState: services.auth.authState, getUserSettings });
   }
 
   protected override render() {
