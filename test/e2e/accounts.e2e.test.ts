@@ -129,6 +129,7 @@ describe('account pages in a browser', () => {
       await gone(page, 'page-signup');
       await gone(page, 'page-signup-or-login');
       await visible(page, 'page-home ion-title');
+      await page.waitForURL((u) => u.pathname === '/home', { timeout: APP_WAIT_MS });
     } finally {
       await context.close();
     }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   APP_WAIT_MS,
   launchBrowser,
@@ -12,6 +12,26 @@ import {
 
 let cloud: TestCloud;
 let browser: Browser;
+
+type NavCall = ['push', string] | ['pop'] | ['removeBelow', number];
+
+/** Drives the app's Nav as the pages do. */
+async function nav(page: Page, ...calls: NavCall[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    type AppNav = {
+      push(name: string): Promise<void>;
+      pop(): Promise<void>;
+      removeBelow(n: number): Promise<void>;
+    };
+    type AppElement = HTMLElement & { services: { nav: AppNav } };
+    const appNav = (document.querySelector('lumerin-app') as AppElement).services.nav;
+    for (const [op, arg] of list) {
+      if (op === 'push') await appNav.push(arg as string);
+      else if (op === 'pop') await appNav.pop();
+      else await appNav.removeBelow(arg as number);
+    }
+  }, calls);
+}
 
 beforeAll(async () => {
   cloud = await startCloud();
@@ -26,6 +46,8 @@ afterAll(async () => {
 describe('first run in a browser', () => {
   it('shows the five tabs, signs in an anonymous account, and restores the theme after a reload', async () => {
     const { context, page, logs } = await openApp(browser, cloud.url);
+    const fontRequests: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('.woff2') && fontRequests.push(r.url())));
     try {
       await waitForShell(page);
       const titles = await page.locator('page-tabs ion-tab-button ion-label').allInnerTexts();
@@ -38,6 +60,13 @@ describe('first run in a browser', () => {
       ]);
       await page.locator('page-home ion-title').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
       expect(new URL(page.url()).pathname).toBe('/home');
+
+      // The reading families are declared from the start, and no font file is fetched for it.
+      const families = await page.evaluate(() =>
+        [...document.fonts].map((f) => f.family.replace(/['"]/g, '')),
+      );
+      expect(families).toEqual(expect.arrayContaining(['Lora', 'Merriweather', 'PT Serif']));
+      expect(fontRequests).toEqual([]);
 
       const user = await waitForUser(page);
       expect(user.anonymous).toBe(true);
@@ -86,6 +115,48 @@ describe('first run in a browser', () => {
       await page.locator('page-tabs ion-tab-bar').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
       await page.locator('page-signup-or-login').waitFor({ state: 'detached', timeout: APP_WAIT_MS });
       expect(new URL(page.url()).pathname).toBe('/settings');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('after pages below the top were removed, a pop or the Back button returns the address to the tab', async () => {
+    const { context, page } = await openApp(browser, cloud.url);
+    try {
+      await waitForShell(page);
+      await page.locator('page-home ion-title').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+      const tabAgain = async () => {
+        await page.locator('page-tabs ion-tab-bar').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+        await page.waitForURL((u) => u.pathname === '/home', { timeout: APP_WAIT_MS });
+      };
+
+      // Two pages removed from under the top one, as the sign-up flow does, then a pop.
+      await nav(page, ['push', 'SignupOrLoginPage'], ['push', 'SignupPage'], ['push', 'LoginPage']);
+      await page.waitForURL((u) => u.pathname === '/home/login', { timeout: APP_WAIT_MS });
+      await nav(page, ['removeBelow', 2], ['removeBelow', 1], ['pop']);
+      await tabAgain();
+      await page.reload();
+      await waitForShell(page);
+      await page.locator('page-home ion-title').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+      expect(await page.locator('page-login, page-signup, page-signup-or-login').count()).toBe(0);
+      await tabAgain();
+
+      // The browser's Back button from a page whose lower page was removed.
+      await nav(page, ['push', 'SignupOrLoginPage'], ['push', 'LoginPage'], ['removeBelow', 1]);
+      await page.waitForURL((u) => u.pathname === '/home/login', { timeout: APP_WAIT_MS });
+      await page.goBack();
+      await page.locator('page-login').waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+      await tabAgain();
+      // No dead entry of the removed page is left behind: the app is back on its first history entry.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
+                .currentEntry.index,
+          ),
+        )
+        .toBe(0);
     } finally {
       await context.close();
     }

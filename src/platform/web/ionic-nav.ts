@@ -37,6 +37,12 @@ interface PageElement extends HTMLElement {
 }
 
 const pageInfo = new WeakMap<Element, { name: string; params: NavParams }>();
+/**
+ * How many browser history entries lie between a page and the one below it: 1 for a page whose push added
+ * an entry, more once pages beneath it were removed (their entries cannot leave the history, so the page
+ * above takes them over), none for a stack's root.
+ */
+const historyEntries = new WeakMap<Element, number>();
 
 type NavElement = HTMLIonNavElement & { lumerinWrapped?: boolean };
 
@@ -101,8 +107,12 @@ export class IonicNav implements Nav {
     const length = await nav.getLength();
     const index = length - 1 - n;
     if (n < 1 || index < 0) return;
+    const removed = (await nav.getByIndex(index))?.element;
+    const above = (await nav.getByIndex(index + 1))?.element;
     this.lengthWillBe(nav, length - 1);
     await nav.removeIndex(index, 1);
+    // A pop of the page above must go back past the removed page's entries too.
+    if (removed && above) historyEntries.set(above, entriesOf(above) + entriesOf(removed));
   }
 
   selectTab(index: number): void {
@@ -164,7 +174,9 @@ export class IonicNav implements Nav {
     nav.push = async (...args: Parameters<HTMLIonNavElement['push']>) => {
       onLength((await nav.getLength()) + 1);
       const done = await push(...args);
-      this.afterChange(nav, 'push');
+      const top = (await nav.getActive())?.element;
+      const added = await this.afterChange(nav, 'push');
+      if (top) historyEntries.set(top, added);
       return done;
     };
     nav.pop = async (...args: Parameters<HTMLIonNavElement['pop']>) => {
@@ -180,21 +192,29 @@ export class IonicNav implements Nav {
       }
       onLength(length - 1);
       const done = await pop(...args);
-      this.afterChange(nav, fromBrowser ? 'none' : 'pop');
+      // The browser's Back went back one entry already.
+      const back = entriesOf(top) - (fromBrowser ? 1 : 0);
+      await this.afterChange(nav, back > 0 ? { back } : 'replace');
       return done;
     };
   }
 
-  private afterChange(nav: HTMLIonNavElement, history: 'push' | 'pop' | 'none'): void {
+  /** After a push or pop: the swipe gesture, and the address (answers how many entries were added). */
+  private async afterChange(
+    nav: HTMLIonNavElement,
+    history: 'push' | 'replace' | { back: number },
+  ): Promise<number> {
     void nav.getActive().then((view) => {
       const top = view?.element as PageElement | undefined;
       // The iOS swipe does not go through pop: a guarded page turns it off while on top.
       nav.swipeGesture = !top?.guarded;
     });
-    if (history === 'pop') {
+    if (typeof history === 'object') {
       this.ignorePopstates++;
-      this.win.history.back();
-    } else if (history === 'push') void this.syncAddress('push');
+      this.win.history.go(-history.back);
+      return 0;
+    }
+    return (await this.syncAddress(history)) ? 1 : 0;
   }
 
   private async onBrowserBack(): Promise<void> {
@@ -207,11 +227,13 @@ export class IonicNav implements Nav {
     this.browserPop = false;
   }
 
-  private async syncAddress(mode: 'push' | 'replace'): Promise<void> {
+  /** Puts the page on top into the address; true when that added a history entry. */
+  private async syncAddress(mode: 'push' | 'replace'): Promise<boolean> {
     const address = toAddress(await this.currentState());
-    if (address === this.win.location.pathname + this.win.location.search) return;
+    if (address === this.win.location.pathname + this.win.location.search) return false;
     if (mode === 'push') this.win.history.pushState(null, '', address);
     else this.win.history.replaceState(null, '', address);
+    return mode === 'push';
   }
 
   private async currentState(): Promise<AddressState> {
@@ -225,4 +247,8 @@ export class IonicNav implements Nav {
       ? { tab, page: { segment, params: info.params } }
       : { tab: tab ?? this.tabs?.segments[0] ?? null };
   }
+}
+
+function entriesOf(page: Element | undefined): number {
+  return (page && historyEntries.get(page)) ?? 0;
 }
