@@ -102,7 +102,7 @@ export class LocalCloudAuthBackend implements AuthBackend {
     return this.state.value ?? null;
   }
 
-  /** Every new ID token (sign-in, refresh), and null at sign-out: the store connection re-authenticates on it. */
+  /** Every new ID token (sign-in, refresh, restored session), null at sign-out; before the auth state moves. */
   idTokenChanges(): Observable<string | null> {
     return this.tokens.asObservable();
   }
@@ -204,6 +204,8 @@ export class LocalCloudAuthBackend implements AuthBackend {
       logFailure('LocalCloudAuthBackend', 'restore', error);
       this.session = null;
     }
+    // A store that connected before the session was back has authenticated as nobody: tell it first.
+    if (this.session) this.tokens.next(this.session.idToken);
     this.state.next(this.session && new LocalCloudUser(this.session.user, this));
   }
 

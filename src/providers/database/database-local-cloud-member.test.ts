@@ -5,7 +5,9 @@ import { ENTRIES } from '../../../server/seed/seed-data';
 import type { DocumentData } from '../../platform/document-store';
 import { record } from '../../platform/testing/live-recorder';
 import type { CommentRecord, NotificationRecord } from '../records';
+import type { LocalStore } from '../../platform/local-store';
 import {
+  openApp,
   serviceFailures,
   settle,
   signUpMember,
@@ -98,6 +100,30 @@ describe('the user document on the real cloud', () => {
     settings.stop();
     deeComments.close();
     notices.close();
+  });
+});
+
+describe('a reload on the real cloud', () => {
+  it('a session restored after the store has connected still follows the member record', async () => {
+    let openStorage = () => {};
+    const gate = new Promise<void>((resolve) => (openStorage = resolve));
+    // Slow storage: the store connects and authenticates as nobody before the session is back.
+    const slow: LocalStore = {
+      ready: () => gate,
+      get: (key) => eve.localStore.get(key),
+      set: (key, value) => eve.localStore.set(key, value),
+    };
+    const reloaded = openApp(cloud, slow);
+    try {
+      const probe = record(reloaded.store.liveDocument('dict_bible/1'));
+      expect(await probe.error()).toMatchObject({ code: 'permission-denied' });
+      openStorage();
+      await settle(() => reloaded.auth.hasUserMeta(), 'the restored member record');
+      expect(reloaded.auth.userId()).toBe(eve.uid);
+      expect(await reloaded.db.hasFavorited(firstEntry)).toBe(false);
+    } finally {
+      reloaded.close();
+    }
   });
 });
 

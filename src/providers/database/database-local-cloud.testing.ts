@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalCloud, type LocalCloud } from '../../../server/app';
+import type { LocalStore } from '../../platform/local-store';
 import { MemoryLocalStore } from '../../platform/memory/memory-local-store';
 import type { WebSocketConstructor } from '../../platform/local-cloud/connection';
 import { LocalCloudAuthBackend } from '../../platform/local-cloud/local-cloud-auth-backend';
@@ -52,10 +53,9 @@ export async function startCloud(): Promise<TestCloud> {
   };
 }
 
-export interface Member {
-  uid: string;
-  email: string;
-  screenName: string;
+/** The services of one app instance over the cloud, composed as src/app/services.ts does. */
+export interface AppServices {
+  localStore: LocalStore;
   authBackend: LocalCloudAuthBackend;
   store: LocalCloudDocumentStore;
   auth: AuthService;
@@ -65,15 +65,15 @@ export interface Member {
   close(): void;
 }
 
-/**
- * A member composed as the app composes its services, with Node adapters: signs up and saves the screen
- * name through the profile endpoint, and is ready once the member record has arrived.
- */
-export async function signUpMember(cloud: TestCloud, screenName: string): Promise<Member> {
-  const authBackend = new LocalCloudAuthBackend({
-    baseUrl: `${cloud.url}/`,
-    localStore: new MemoryLocalStore(),
-  });
+export interface Member extends AppServices {
+  uid: string;
+  email: string;
+  screenName: string;
+}
+
+/** One start of the app, with Node adapters; `localStore` carries a signed-in session across "reloads". */
+export function openApp(cloud: TestCloud, localStore: LocalStore = new MemoryLocalStore()): AppServices {
+  const authBackend = new LocalCloudAuthBackend({ baseUrl: `${cloud.url}/`, localStore });
   const store = new LocalCloudDocumentStore({
     url: cloud.url.replace(/^http/, 'ws') + WS_PATH,
     tokens: {
@@ -91,14 +91,8 @@ export async function signUpMember(cloud: TestCloud, screenName: string): Promis
   const misc = fakeMisc();
   const bus = new EventBus();
   const db = new DatabaseService(store, auth, misc, { logEvent: vi.fn() }, device, fakeAppInfo, bus);
-  const email = `${screenName.toLowerCase().replace(/\W/g, '')}@example.com`;
-  const { user } = await auth.createUserWithEmailAndPassword(email, MEMBER_PASSWORD);
-  await auth.saveScreenNameAvatar(screenName);
-  await settle(() => auth.hasUserMeta(), `the member record of ${screenName}`);
   return {
-    uid: user.uid,
-    email,
-    screenName,
+    localStore,
     authBackend,
     store,
     auth,
@@ -110,6 +104,19 @@ export async function signUpMember(cloud: TestCloud, screenName: string): Promis
       store.close();
     },
   };
+}
+
+/**
+ * A new member: signs up and saves the screen name through the profile endpoint, and is ready once the
+ * member record has arrived.
+ */
+export async function signUpMember(cloud: TestCloud, screenName: string): Promise<Member> {
+  const app = openApp(cloud);
+  const email = `${screenName.toLowerCase().replace(/\W/g, '')}@example.com`;
+  const { user } = await app.auth.createUserWithEmailAndPassword(email, MEMBER_PASSWORD);
+  await app.auth.saveScreenNameAvatar(screenName);
+  await settle(() => app.auth.hasUserMeta(), `the member record of ${screenName}`);
+  return { ...app, uid: user.uid, email, screenName };
 }
 
 /** Waits until `check` answers a value other than undefined/false, and answers it. */
