@@ -61,11 +61,16 @@ describe('first run in a browser', () => {
       await page.locator('page-home ion-title').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
       expect(new URL(page.url()).pathname).toBe('/home');
 
-      // The reading families are declared from the start, and no font file is fetched for it.
-      const families = await page.evaluate(() =>
-        [...document.fonts].map((f) => f.family.replace(/['"]/g, '')),
+      // The reading families are declared from the start; nothing on the first screen uses one, though
+      // Ionic's own font stack names Roboto too, so no font file is fetched.
+      const faces = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].map((f) => ({ family: f.family.replace(/['"]/g, ''), status: f.status }));
+      });
+      expect(faces.map((f) => f.family)).toEqual(
+        expect.arrayContaining(['Lora', 'Merriweather', 'PT Serif', 'Roboto']),
       );
-      expect(families).toEqual(expect.arrayContaining(['Lora', 'Merriweather', 'PT Serif']));
+      expect(faces.filter((f) => f.status !== 'unloaded')).toEqual([]);
       expect(fontRequests).toEqual([]);
 
       const user = await waitForUser(page);
