@@ -14,7 +14,9 @@ function run(command) {
 }
 
 function lockHash() {
-  return createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+  return createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex');
 }
 
 const stamp = join(root, 'node_modules', '.lumerin-lock-hash');

@@ -49,7 +49,10 @@ export type CommitTrigger = (event: CommitEvent, reader: StoreReader) => WriteOp
 /** The local cloud's document store (SQLite). Everything is synchronous: one process, one writer. */
 export interface ServerStore extends StoreReader {
   /** Applies the writes atomically as one commit with a new version; throws StoreError. */
-  commit(writes: WriteOp[], meta: { origin: CommitOrigin; uid?: string | null; writeId?: string }): CommitEvent;
+  commit(
+    writes: WriteOp[],
+    meta: { origin: CommitOrigin; uid?: string | null; writeId?: string },
+  ): CommitEvent;
   addTrigger(trigger: CommitTrigger): () => void;
   /** Called after each commit has been made durable (live queries are re-run from here). */
   onCommit(listener: (event: CommitEvent) => void): () => void;
