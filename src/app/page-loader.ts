@@ -11,7 +11,7 @@ const VIEW_MODULES = import.meta.glob(['../pages/*/*.view.ts', '!../pages/tabs/*
 let pageComponents: Promise<unknown> | undefined;
 
 /** The Ionic components every page may use beyond the first screen's, loaded once. */
-function loadPageComponents(): Promise<unknown> {
+export function loadPageComponents(): Promise<unknown> {
   pageComponents ??= import('./ionic-page-components');
   return pageComponents;
 }
@@ -36,8 +36,17 @@ export class PageLoader implements PageFactory {
 
   /** A page is created once its code, the components pages use and the services' code are all loaded. */
   async create(name: string, params: NavParams): Promise<HTMLElement | undefined> {
+    await loadPageComponents();
+    return this.createTabRoot(name, params);
+  }
+
+  /**
+   * A tab's root page: without waiting for the page components, which the first screen does not use and
+   * whose set-up would hold it back. Call loadPageComponents() once the root is shown.
+   */
+  async createTabRoot(name: string, params: NavParams = {}): Promise<HTMLElement | undefined> {
     const context = this.context();
-    const [tag] = await Promise.all([loadPageTag(name), loadPageComponents(), context.services.load()]);
+    const [tag] = await Promise.all([loadPageTag(name), context.services.load()]);
     if (!tag) return undefined;
     const el = document.createElement(tag) as HTMLElement & { context?: PageContext };
     el.context = { ...context, params };

@@ -78,6 +78,19 @@ describe('first run in a browser', () => {
       await expect.poll(() => logs, { timeout: APP_WAIT_MS }).toContain('User ID: ' + user.uid);
       await page.locator('ion-app.theme-light').waitFor({ timeout: APP_WAIT_MS });
 
+      // The unread badge follows the user's settings document ("0" is shown, none before it exists).
+      expect(await page.locator('page-tabs ion-badge').count()).toBe(0);
+      await page.evaluate(async () => {
+        type AppElement = HTMLElement & {
+          services: { load(): Promise<{ database: { resetUserNotificationCounter(): Promise<void> } }> };
+        };
+        const services = await (document.querySelector('lumerin-app') as AppElement).services.load();
+        await services.database.resetUserNotificationCounter();
+      });
+      await page
+        .locator('page-tabs ion-tab-button[tab="notifications"] ion-badge', { hasText: '0' })
+        .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+
       await page.evaluate(async () => {
         type AppElement = HTMLElement & { services: { theme: { toggleTheme(name: string): Promise<void> } } };
         await (document.querySelector('lumerin-app') as AppElement).services.theme.toggleTheme('theme-grey');

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { defer, from, switchMap } from 'rxjs';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { NOTIFICATIONS_TAB, BADGE_COLOR, TABS, TabsPage } from './tabs.page';
-import { PageLoader } from '../../app/page-loader';
+import { loadPageComponents, PageLoader } from '../../app/page-loader';
 import { TAB_CHANGED_EVENT, TABS_READY_EVENT, type TabsHost } from '../../platform/web/ionic-nav';
 import { logFailure } from '../../providers/log';
 
@@ -80,8 +80,10 @@ class TabsPageView extends PageView<TabsPage> implements TabsHost {
     const context = this.context!;
     const loader = new PageLoader(() => ({ nav: context.nav, ui: context.ui, services: context.services }));
     try {
-      const page = await loader.create(TABS[index].root, {});
+      const page = await loader.createTabRoot(TABS[index].root);
       if (page) await nav.setRoot(page);
+      // Buttons and the like upgrade in place once defined; the first tab is on screen first.
+      loadPageComponents().catch((error: unknown) => logFailure('TabsPage', 'setRoot', error));
     } catch (error) {
       logFailure('TabsPage', 'setRoot', error);
     }
