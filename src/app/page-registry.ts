@@ -32,12 +32,16 @@ export const PAGE_REGISTRY: readonly RegistryEntry[] = [
 ];
 
 /** Pages built into the app (tab roots and popovers): created without the registry, by their folder. */
-export const BUILT_IN_PAGES: readonly { readonly name: string; readonly folder: string }[] = [
+export const BUILT_IN_PAGES: readonly {
+  readonly name: string;
+  readonly folder: string;
+  readonly tag?: string;
+}[] = [
   { name: 'HomePage', folder: 'home' },
   { name: 'FavoritesPage', folder: 'favorites' },
   { name: 'NotificationsPage', folder: 'notifications' },
   { name: 'SettingsPage', folder: 'settings' },
-  { name: 'StylePlanePopover', folder: 'style-plane' },
+  { name: 'StylePlanePopover', folder: 'style-plane', tag: 'popover-style-plane' },
   { name: 'SearchFiltersPopover', folder: 'search-filters' },
   { name: 'BiblePlanePopover', folder: 'bible-plane' },
 ];
@@ -55,7 +59,7 @@ export function pageFolder(name: string): string | undefined {
   return registryEntry(name)?.segment ?? BUILT_IN_PAGES.find((p) => p.name === name)?.folder;
 }
 
-/** The custom element that a page's view module defines. */
+/** The custom element that a page's view module defines: `page-<folder>`, unless the page names its own. */
 export function pageTag(folder: string): string {
-  return `page-${folder}`;
+  return BUILT_IN_PAGES.find((p) => p.folder === folder)?.tag ?? `page-${folder}`;
 }

@@ -30,7 +30,7 @@ async function openReadingSettings(page: Page): Promise<void> {
     await app.services.nav.push('StylePlanePopover', { fromSettings: true });
   });
   await page
-    .locator('page-style-plane ion-title', { hasText: 'Reading Settings' })
+    .locator('popover-style-plane ion-title', { hasText: 'Reading Settings' })
     .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
 }
 
@@ -44,7 +44,7 @@ function storedStyle(page: Page, style: string): Promise<unknown> {
   );
 }
 
-const swatch = (theme: string) => `page-style-plane button.swatch[data-theme="${theme}"]`;
+const swatch = (theme: string) => `popover-style-plane button.swatch[data-theme="${theme}"]`;
 
 describe('reading style in a browser', () => {
   it('changes the theme, size and family from settings, and keeps them across a reload', async () => {
@@ -56,7 +56,7 @@ describe('reading style in a browser', () => {
       await page.locator('ion-app.theme-light').waitFor({ timeout: APP_WAIT_MS });
       await openReadingSettings(page);
 
-      const labels = await page.locator('page-style-plane ion-radio').allTextContents();
+      const labels = await page.locator('popover-style-plane ion-radio').allTextContents();
       expect(labels.map((l) => l.trim())).toEqual([
         'Roboto',
         'Open Sans',
@@ -79,9 +79,9 @@ describe('reading style in a browser', () => {
       await page.locator('ion-app.theme-tan').waitFor({ timeout: APP_WAIT_MS });
       await expect.poll(() => page.locator(swatch('theme-tan')).getAttribute('aria-checked')).toBe('true');
 
-      await page.locator('page-style-plane ion-radio[value="Lora"]').click();
+      await page.locator('popover-style-plane ion-radio[value="Lora"]').click();
       await expect.poll(() => storedStyle(page, 'fontFamily')).toBe('Lora');
-      await page.locator('page-style-plane ion-range .range-knob-handle').focus();
+      await page.locator('popover-style-plane ion-range .range-knob-handle').focus();
       await page.keyboard.press('ArrowRight');
       // Nothing was stored before: the slider starts at 5, one step right is 6.
       await expect.poll(() => storedStyle(page, 'fontSize')).toBe(6);
@@ -90,15 +90,15 @@ describe('reading style in a browser', () => {
       await page.locator('ion-app.theme-tan').waitFor({ timeout: APP_WAIT_MS });
       // The address reopens the reading settings.
       await page
-        .locator('page-style-plane ion-title', { hasText: 'Reading Settings' })
+        .locator('popover-style-plane ion-title', { hasText: 'Reading Settings' })
         .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
       await expect.poll(() => page.locator(swatch('theme-tan')).getAttribute('aria-checked')).toBe('true');
       await expect
-        .poll(() => page.locator('page-style-plane ion-radio[value="Lora"]').getAttribute('aria-checked'))
+        .poll(() => page.locator('popover-style-plane ion-radio[value="Lora"]').getAttribute('aria-checked'))
         .toBe('true');
       await expect
         .poll(() =>
-          page.locator('page-style-plane ion-range').evaluate((r) => (r as HTMLIonRangeElement).value),
+          page.locator('popover-style-plane ion-range').evaluate((r) => (r as HTMLIonRangeElement).value),
         )
         .toBe(6);
     } finally {
@@ -116,14 +116,14 @@ describe('reading style in a browser', () => {
         // Completes when the popover closes: not awaited.
         void app.services.nav.openPopover('StylePlanePopover', undefined, {}, app.services.theme.globalTheme);
       });
-      await page.locator('ion-popover.theme-light page-style-plane').waitFor({ timeout: APP_WAIT_MS });
+      await page.locator('ion-popover.theme-light popover-style-plane').waitFor({ timeout: APP_WAIT_MS });
       await page.locator(swatch('theme-dark')).click();
       await page
-        .locator('ion-popover.theme-dark:not(.theme-light) page-style-plane')
+        .locator('ion-popover.theme-dark:not(.theme-light) popover-style-plane')
         .waitFor({ timeout: APP_WAIT_MS });
       await page.locator('ion-app.theme-dark').waitFor({ timeout: APP_WAIT_MS });
       // Still open: a choice does not close it.
-      expect(await page.locator('ion-popover page-style-plane').isVisible()).toBe(true);
+      expect(await page.locator('ion-popover popover-style-plane').isVisible()).toBe(true);
     } finally {
       await context.close();
     }

@@ -1,27 +1,27 @@
 import { css } from 'lit';
 
 export const stylePlaneStyles = css`
-  page-style-plane .font-size {
+  popover-style-plane .font-size {
     display: flex;
     align-items: center;
     padding: 8px 16px 0;
   }
-  page-style-plane .font-size ion-range {
+  popover-style-plane .font-size ion-range {
     flex: 1;
     padding: 0 8px;
   }
-  page-style-plane .a-minus {
+  popover-style-plane .a-minus {
     font-size: 0.8em;
   }
-  page-style-plane .a-plus {
+  popover-style-plane .a-plus {
     font-size: 1.4em;
   }
-  page-style-plane .swatches {
+  popover-style-plane .swatches {
     display: flex;
     justify-content: space-around;
     padding: 12px 16px;
   }
-  page-style-plane .swatch {
+  popover-style-plane .swatch {
     width: 40px;
     height: 40px;
     border-radius: 50%;
@@ -29,7 +29,7 @@ export const stylePlaneStyles = css`
     padding: 0;
     cursor: pointer;
   }
-  page-style-plane .swatch.selected {
+  popover-style-plane .swatch.selected {
     border: 3px solid var(--ion-color-primary, #3880ff);
   }
 `;

@@ -25,7 +25,7 @@ class StylePlaneElement extends PageView<StylePlanePopover> implements StylePlan
     defineRadioGroup();
     defineRadio();
     registerReadingFonts();
-    installStyles('page-style-plane-styles', stylePlaneStyles);
+    installStyles('popover-style-plane-styles', stylePlaneStyles);
     super.connectedCallback();
     this.hostPopover = this.model.fromSettings ? null : this.closest('ion-popover');
     this.hostPopover?.addEventListener('wheel', this.onWheel, { passive: true });
@@ -114,4 +114,4 @@ class StylePlaneElement extends PageView<StylePlanePopover> implements StylePlan
   }
 }
 
-definePage('page-style-plane', StylePlaneElement);
+definePage('popover-style-plane', StylePlaneElement);
