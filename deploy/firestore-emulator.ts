@@ -1,0 +1,148 @@
+/**
+ * Starts the Firestore emulator (a Java process) for a test, loads a rules file into it and stops it. Only
+ * tests use it; it never runs next to the app.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+export const EMULATOR_JAR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const EMULATOR_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+const HOST = '127.0.0.1';
+/** The JVM and the emulator start in a few seconds; a loaded CI machine gets far more. */
+export const EMULATOR_START_WAIT_MS = 60_000;
+const START_POLL_MS = 200;
+/** One readiness probe or rules upload must answer within this. */
+const REQUEST_WAIT_MS = 10_000;
+/** After SIGTERM the JVM gets this long before SIGKILL. */
+const STOP_WAIT_MS = 5_000;
+/** The tail of the emulator's output kept for the failure message. */
+const OUTPUT_TAIL_CHARS = 4_000;
+
+export interface RunningEmulator {
+  host: string;
+  port: number;
+  projectId: string;
+  /** False once the emulator process has ended. */
+  alive(): boolean;
+  /** Replaces the project's rules; throws with the emulator's compiler message when they do not compile. */
+  loadRules(source: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Why the emulator cannot run here, or undefined when its jar and java are present. */
+export function emulatorMissing(java = process.env.JAVA ?? 'java'): string | undefined {
+  if (!existsSync(EMULATOR_JAR)) return `the Firestore emulator jar is not installed (${EMULATOR_JAR})`;
+  const probe = spawnSync(java, ['-version'], { stdio: 'ignore', timeout: REQUEST_WAIT_MS });
+  if (probe.error || probe.status !== 0) return `java is not available (${java})`;
+  return undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(REQUEST_WAIT_MS) });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null)
+    return Promise.resolve();
+  const pid = child.pid;
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => {
+      if (child.exitCode === null && child.signalCode === null) process.kill(pid, 'SIGKILL');
+    }, STOP_WAIT_MS);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    process.kill(pid, 'SIGTERM');
+  });
+}
+
+/**
+ * Starts the emulator on a free port and waits until it answers. Fails (and ends the process) when it
+ * exits or does not answer within `startWaitMs`, with the tail of its output in the message.
+ */
+export async function startEmulator(
+  projectId: string,
+  startWaitMs = EMULATOR_START_WAIT_MS,
+): Promise<RunningEmulator> {
+  const port = await freePort();
+  const args = [
+    '-Duser.language=en',
+    '-cp',
+    EMULATOR_JAR,
+    EMULATOR_MAIN_CLASS,
+    'start',
+    `--host=${HOST}`,
+    `--port=${port}`,
+    `--project_id=${projectId}`,
+  ];
+  const child = spawn(process.env.JAVA ?? 'java', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-OUTPUT_TAIL_CHARS);
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  let spawnError: Error | undefined;
+  child.once('error', (error) => (spawnError = error));
+  // A test run that dies before its afterAll must not leave the JVM behind.
+  const onExit = () => {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGKILL');
+  };
+  process.once('exit', onExit);
+  const stop = async () => {
+    process.off('exit', onExit);
+    await stopProcess(child);
+  };
+
+  const base = `http://${HOST}:${port}`;
+  const deadline = Date.now() + startWaitMs;
+  while (!(await answers(`${base}/`))) {
+    const exited = child.exitCode !== null || child.signalCode !== null || spawnError !== undefined;
+    if (exited || Date.now() > deadline) {
+      await stop();
+      const why = exited
+        ? `exited (${spawnError?.message ?? child.exitCode ?? child.signalCode})`
+        : `did not answer on port ${port} within ${startWaitMs} ms`;
+      throw new Error(`The Firestore emulator ${why}. Its output:\n${output}`);
+    }
+    await sleep(START_POLL_MS);
+  }
+
+  return {
+    host: HOST,
+    port,
+    projectId,
+    alive: () => child.exitCode === null && child.signalCode === null,
+    async loadRules(source) {
+      const response = await fetch(`${base}/emulator/v1/projects/${projectId}:securityRules`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: source }] } }),
+        signal: AbortSignal.timeout(REQUEST_WAIT_MS),
+      });
+      if (!response.ok) throw new Error(`The emulator refused the rules: ${await response.text()}`);
+    },
+    stop,
+  };
+}
