@@ -118,7 +118,13 @@ process.on('exit', () => children.forEach(stopChild));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(1));
 
 function stopChild(child: ChildProcess): void {
-  if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(child.pid, 'SIGTERM');
+  } catch (error) {
+    // Already gone (it may end between the check and the kill).
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+  }
 }
 
 async function measureLocalCloud(): Promise<FanoutResult> {
