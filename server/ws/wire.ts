@@ -1,13 +1,13 @@
 import {
   StoreError,
   type Cursor,
-  type DocumentData,
   type QuerySpec,
   type StoreErrorCode,
 } from '../../src/platform/document-store';
 import type { ServerMessage, WireQuery } from '../../src/platform/local-cloud/protocol';
 import { checkDocumentPath } from '../../src/platform/store-core/paths';
 import { decodeValue } from '../../src/platform/store-core/values';
+import { checkWrite } from '../../src/platform/store-core/validate';
 import type { WriteOp } from '../../src/platform/store-core/writes';
 
 /** A client message after its form is checked. Faults that belong to one request keep its id. */
@@ -32,7 +32,6 @@ export class WireError extends Error {
 }
 
 const MAX_WRITE_ID_LENGTH = 200;
-const SENTINELS = new Set(['serverTimestamp', 'arrayUnion', 'deleteField']);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -154,36 +153,14 @@ export function parseQuery(raw: unknown): QuerySpec {
   return query;
 }
 
+/** Decodes the wire form, then applies the same checks the client adapters make before sending. */
 function parseWrite(raw: unknown): WriteOp {
   if (!isRecord(raw)) bad('"write" needs "write": {op, path, data}.');
-  const path = checkDocumentPath(raw.path);
-  if (raw.op === 'delete') return { op: 'delete', path };
-  if (raw.op !== 'set' && raw.op !== 'merge' && raw.op !== 'update') {
+  if (raw.op !== 'delete' && raw.op !== 'set' && raw.op !== 'merge' && raw.op !== 'update') {
     bad('A write\'s "op" must be "set", "merge", "update" or "delete".');
   }
-  if (!isRecord(raw.data)) bad('A write needs "data": an object of fields.');
-  const data = decodeValue(raw.data) as DocumentData;
-  checkSentinels(data, false);
-  return { op: raw.op, path, data };
-}
-
-/** Sentinels are only field values (not inside lists), and only the three the store knows. */
-function checkSentinels(value: unknown, insideList: boolean): void {
-  if (Array.isArray(value)) {
-    value.forEach((v) => checkSentinels(v, true));
-    return;
-  }
-  if (!isRecord(value)) return;
-  if ('__sentinel' in value) {
-    if (insideList) bad('A field value such as serverTimestamp() cannot be inside a list.');
-    if (typeof value.__sentinel !== 'string' || !SENTINELS.has(value.__sentinel)) {
-      bad(`Unknown field value ${JSON.stringify(value.__sentinel)}.`);
-    }
-    if (value.__sentinel === 'arrayUnion' && !Array.isArray(value.values))
-      bad('arrayUnion needs "values": a list.');
-    return;
-  }
-  Object.values(value).forEach((v) => checkSentinels(v, false));
+  if (raw.op !== 'delete' && !isRecord(raw.data)) bad('A write needs "data": an object of fields.');
+  return checkWrite({ op: raw.op, path: raw.path, data: decodeValue(raw.data) } as WriteOp);
 }
 
 /** Server messages as JSON text. Snapshots are assembled from stored JSON, see live-registry. */

@@ -84,6 +84,18 @@ describe('WebSocket endpoint: bad input', () => {
       'invalid-argument',
     ],
     [
+      'write with an empty field name',
+      { t: 'write', id: 'b11', write: doc('store_test/x', { a: { '': 1 } }) },
+      'reject',
+      'invalid-argument',
+    ],
+    [
+      'write with a time out of range',
+      '{"t":"write","id":"b12","write":{"op":"set","path":"store_test/x","data":{"at":{"__time":1e400}}}}',
+      'reject',
+      'invalid-argument',
+    ],
+    [
       'update of a missing document',
       { t: 'write', id: 'b8', write: { op: 'update', path: 'store_test/none', data: { a: 1 } } },
       'reject',
