@@ -2,18 +2,10 @@ import { map, type Observable } from 'rxjs';
 import { serverTimestamp } from '../../platform/document-store';
 import type { BookmarkItem, BookmarkRecord } from '../records';
 import { firstLive, invalidUser, loggedStream, type DatabaseContext } from './context';
-import { ANONYMOUS_USER } from './favorites';
+import { memberOnly } from './favorites';
 
 function bookmarkPath(uid: string, id: string): string {
   return `bookmarks/${uid}/bookmarks/${id}`;
-}
-
-function memberOnly(ctx: DatabaseContext): string {
-  if (ctx.auth.isAnonymous()) {
-    ctx.misc.promptLogin();
-    throw ANONYMOUS_USER;
-  }
-  return ctx.auth.userId();
 }
 
 export async function createBookmarkGroup(

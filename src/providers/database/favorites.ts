@@ -6,6 +6,15 @@ import { firstLive, type DatabaseContext } from './context';
 /** The reason text of the member-only operations, after the log-in prompt has been shown. */
 export const ANONYMOUS_USER = 'Anonymous user';
 
+/** The user id of a member; for an anonymous user, shows the log-in prompt and fails with the reason. */
+export function memberOnly(ctx: DatabaseContext): string {
+  if (ctx.auth.isAnonymous()) {
+    ctx.misc.promptLogin();
+    throw ANONYMOUS_USER;
+  }
+  return ctx.auth.userId();
+}
+
 function favoritesPath(uid: string): string {
   return `favorites/${uid}`;
 }
@@ -24,11 +33,7 @@ export async function hasFavorited(ctx: DatabaseContext, id: string | number): P
 
 /** Toggles the entry: removes its field when it is a favourite, else stores it with the time in seconds. */
 export async function saveFavorite(ctx: DatabaseContext, id: string | number): Promise<void> {
-  if (ctx.auth.isAnonymous()) {
-    ctx.misc.promptLogin();
-    throw ANONYMOUS_USER;
-  }
-  const uid = ctx.auth.userId();
+  const uid = memberOnly(ctx);
   const field = String(id);
   if (await hasFavorited(ctx, id)) {
     await ctx.store.update(favoritesPath(uid), { [field]: deleteField() });
