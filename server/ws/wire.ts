@@ -4,7 +4,7 @@ import {
   type QuerySpec,
   type StoreErrorCode,
 } from '../../src/platform/document-store';
-import type { ServerMessage, WireQuery } from '../../src/platform/local-cloud/protocol';
+import type { WireQuery } from '../../src/platform/local-cloud/protocol';
 import { checkDocumentPath } from '../../src/platform/store-core/paths';
 import { decodeValue } from '../../src/platform/store-core/values';
 import { checkWrite } from '../../src/platform/store-core/validate';
@@ -116,7 +116,7 @@ function parseListen(id: number, target: unknown): ClientRequest {
 }
 
 /** Turns a wire query into a QuerySpec; the store checks paths, field names, limits and indexes. */
-export function parseQuery(raw: unknown): QuerySpec {
+function parseQuery(raw: unknown): QuerySpec {
   if (!isRecord(raw)) bad('A query must be an object.');
   const w = raw as Partial<Record<keyof WireQuery, unknown>>;
   if (typeof w.collection !== 'string') bad('A query needs "collection": a text.');
@@ -161,9 +161,4 @@ function parseWrite(raw: unknown): WriteOp {
   }
   if (raw.op !== 'delete' && !isRecord(raw.data)) bad('A write needs "data": an object of fields.');
   return checkWrite({ op: raw.op, path: raw.path, data: decodeValue(raw.data) } as WriteOp);
-}
-
-/** Server messages as JSON text. Snapshots are assembled from stored JSON, see live-registry. */
-export function messageText(message: ServerMessage): string {
-  return JSON.stringify(message);
 }
