@@ -9,9 +9,11 @@ import {
 import type { CommentContext, CommentRecord, ReplyRecord, SingleCommentRecord } from '../records';
 import {
   firstLive,
+  followPage,
   lineBreaksToHtml,
   logDbFailure,
-  mergeById,
+  mergeBehind,
+  mergeInFront,
   PAGE_SIZE,
   type DatabaseContext,
 } from './context';
@@ -136,14 +138,7 @@ export function readComments(
     const subscription = ctx.store.liveQuery(commentQuery(filter)).subscribe({
       next: (docs) => {
         const delivered = docs.map((d) => toCommentRecord(ctx, d, FIRST_PAGE_ENDING));
-        const current = holder.getValue();
-        let next: CommentRecord[];
-        if (current.length === 0) next = delivered;
-        else {
-          const { merged, fresh } = mergeById(current, delivered);
-          next = [...fresh, ...merged];
-        }
-        holder.next(withoutDeleted(ctx, next));
+        holder.next(withoutDeleted(ctx, mergeInFront(holder.getValue(), delivered)));
         holder.cursor = delivered[delivered.length - 1];
       },
       error: (error: unknown) => logDbFailure('readComments', error),
@@ -165,34 +160,16 @@ export function getMoreComments(
   const filter = type === 'reply' ? undefined : subjectFilter(type, id);
   if (!filter) return Promise.reject(new Error('Invalid type.'));
   if (!holder.cursor) return Promise.reject(new Error('No more comments.'));
-  return new Promise<void>((resolve, reject) => {
-    let settled = false;
-    const fail = (error: unknown): void => {
-      logDbFailure('getMoreComments', error);
-      if (!settled) {
-        settled = true;
-        reject(error);
-      }
-    };
-    try {
-      const subscription = ctx.store.liveQuery(commentQuery(filter, holder)).subscribe({
-        next: (docs) => {
-          const delivered = docs.map((d) => toCommentRecord(ctx, d, MORE_PAGE_ENDING));
-          const { merged, fresh } = mergeById(holder.getValue(), delivered);
-          holder.next(withoutDeleted(ctx, [...merged, ...fresh]));
-          holder.cursor = delivered[delivered.length - 1];
-          if (!settled) {
-            settled = true;
-            resolve();
-          }
-        },
-        error: fail,
-      });
-      holder.track(subscription);
-    } catch (error) {
-      fail(error);
-    }
-  });
+  return followPage(
+    'getMoreComments',
+    () => ctx.store.liveQuery(commentQuery(filter, holder)),
+    (docs) => {
+      const delivered = docs.map((d) => toCommentRecord(ctx, d, MORE_PAGE_ENDING));
+      holder.next(withoutDeleted(ctx, mergeBehind(holder.getValue(), delivered)));
+      holder.cursor = delivered[delivered.length - 1];
+    },
+    (subscription) => holder.track(subscription),
+  );
 }
 
 export async function getComment(ctx: DatabaseContext, id: string): Promise<SingleCommentRecord> {

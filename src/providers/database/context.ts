@@ -1,4 +1,4 @@
-import { defer, EMPTY, firstValueFrom, Observable, catchError } from 'rxjs';
+import { defer, EMPTY, firstValueFrom, Observable, catchError, type Subscription } from 'rxjs';
 import type { DocumentStore, QueryDocument } from '../../platform/document-store';
 import type { AppInfo, DevicePlatform } from '../../platform/device';
 import { logFailure } from '../log';
@@ -69,6 +69,34 @@ export async function firstLive<T>(operation: string, make: () => Observable<T>)
   }
 }
 
+/**
+ * Follows one further page of a live list: `apply` takes every delivery, `keep` the subscription. Completes
+ * at the first delivery (or when the stream ends first); a failure is logged and fails it if still open.
+ */
+export function followPage<T>(
+  operation: string,
+  make: () => Observable<T>,
+  apply: (value: T) => void,
+  keep: (subscription: Subscription) => void,
+): Promise<void> {
+  // A settled promise ignores later calls: only the first outcome counts.
+  return new Promise<void>((resolve, reject) => {
+    keep(
+      defer(make).subscribe({
+        next: (value) => {
+          apply(value);
+          resolve();
+        },
+        error: (error: unknown) => {
+          logDbFailure(operation, error);
+          reject(error);
+        },
+        complete: () => resolve(),
+      }),
+    );
+  });
+}
+
 /** Fails the same way as the other validation failures: an error with the fixed message. */
 export function invalidUser(): Error {
   return new Error('Invalid user.');
@@ -106,4 +134,16 @@ export function mergeById<T extends { id: unknown }>(
     else merged[at] = item;
   }
   return { merged, fresh };
+}
+
+/** A first page's delivery: listed items replaced in place, the new ones (newer) in front. */
+export function mergeInFront<T extends { id: unknown }>(current: T[], delivered: T[]): T[] {
+  const { merged, fresh } = mergeById(current, delivered);
+  return [...fresh, ...merged];
+}
+
+/** A further page's delivery: listed items replaced in place, the new ones (older) appended. */
+export function mergeBehind<T extends { id: unknown }>(current: T[], delivered: T[]): T[] {
+  const { merged, fresh } = mergeById(current, delivered);
+  return [...merged, ...fresh];
 }

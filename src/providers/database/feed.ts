@@ -2,7 +2,15 @@ import { BehaviorSubject, defer, map, type Observable, type Subscription, tap, t
 import type { DocumentData, QueryDocument, QuerySpec } from '../../platform/document-store';
 import { contentCollection, type FeedItem } from '../records';
 import { liveCounterTotals } from './counters';
-import { logDbFailure, mergeById, PAGE_SIZE, type DatabaseContext } from './context';
+import {
+  followPage,
+  logDbFailure,
+  mergeBehind,
+  mergeById,
+  mergeInFront,
+  PAGE_SIZE,
+  type DatabaseContext,
+} from './context';
 import { liveJoin } from './live-join';
 
 /** A feed document joined with its content, before the counters. */
@@ -129,34 +137,17 @@ export class HomeFeed {
   }
 
   getMoreFeed(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let settled = false;
-      const subscription = this.fetchFeed(true).subscribe({
-        next: (list) => {
-          const { merged, fresh } = mergeById(this.feedData, list);
-          this.feedData = [...merged, ...fresh];
-          this.publish();
-          if (!settled) {
-            settled = true;
-            resolve();
-          }
-        },
-        error: (error: unknown) => {
-          logDbFailure('getMoreFeed', error);
-          if (!settled) {
-            settled = true;
-            reject(error);
-          }
-        },
-        complete: () => {
-          if (!settled) {
-            settled = true;
-            resolve();
-          }
-        },
-      });
-      if (!subscription.closed) this.morePages.push(subscription);
-    });
+    return followPage(
+      'getMoreFeed',
+      () => this.fetchFeed(true),
+      (list) => {
+        this.feedData = mergeBehind(this.feedData, list);
+        this.publish();
+      },
+      (subscription) => {
+        if (!subscription.closed) this.morePages.push(subscription);
+      },
+    );
   }
 
   showPendingFeed(): void {
@@ -183,8 +174,7 @@ export class HomeFeed {
       if (fresh.length > 0) {
         if (this.feedScrolled) {
           this.pendingFeed = true;
-          const held = mergeById(this.pendingFeedData, fresh);
-          this.pendingFeedData = [...held.fresh, ...held.merged];
+          this.pendingFeedData = mergeInFront(this.pendingFeedData, fresh);
         } else {
           this.feedData = [...fresh, ...this.feedData];
         }

@@ -1,7 +1,15 @@
 import type { Subscription } from 'rxjs';
 import type { QueryDocument, QuerySpec } from '../../platform/document-store';
 import type { NotificationRecord } from '../records';
-import { invalidUser, logDbFailure, mergeById, PAGE_SIZE, type DatabaseContext } from './context';
+import {
+  followPage,
+  invalidUser,
+  logDbFailure,
+  mergeBehind,
+  mergeInFront,
+  PAGE_SIZE,
+  type DatabaseContext,
+} from './context';
 import type { ListHolder } from './list-holder';
 
 /** Notices older than this many calendar months are never read. */
@@ -68,12 +76,7 @@ export class NoticeLists {
       const subscription = this.ctx.store.liveQuery(this.query(uid, false)).subscribe({
         next: (docs) => {
           const delivered = docs.map((d) => toNotificationRecord(this.ctx, d));
-          const current = list.getValue();
-          if (current.length === 0) list.next(delivered);
-          else {
-            const { merged, fresh } = mergeById(current, delivered);
-            list.next([...fresh, ...merged]);
-          }
+          list.next(mergeInFront(list.getValue(), delivered));
           this.lastNotification = delivered[delivered.length - 1];
         },
         error: (error: unknown) => logDbFailure('readNotifications', error),
@@ -87,37 +90,21 @@ export class NoticeLists {
   }
 
   getMoreNotifications(list: ListHolder<NotificationRecord>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let settled = false;
-      const fail = (error: unknown): void => {
-        logDbFailure('getMoreNotifications', error);
-        if (!settled) {
-          settled = true;
-          reject(error);
-        }
-      };
-      try {
+    return followPage(
+      'getMoreNotifications',
+      () => {
         const uid = this.ctx.auth.userId();
         if (!uid) throw invalidUser();
         if (!this.lastNotification) throw new Error('No more notifications.');
-        const subscription = this.ctx.store.liveQuery(this.query(uid, true)).subscribe({
-          next: (docs) => {
-            const delivered = docs.map((d) => toNotificationRecord(this.ctx, d));
-            const { merged, fresh } = mergeById(list.getValue(), delivered);
-            list.next([...merged, ...fresh]);
-            this.lastNotification = delivered[delivered.length - 1];
-            if (!settled) {
-              settled = true;
-              resolve();
-            }
-          },
-          error: fail,
-        });
-        list.track(subscription);
-      } catch (error) {
-        fail(error);
-      }
-    });
+        return this.ctx.store.liveQuery(this.query(uid, true));
+      },
+      (docs) => {
+        const delivered = docs.map((d) => toNotificationRecord(this.ctx, d));
+        list.next(mergeBehind(list.getValue(), delivered));
+        this.lastNotification = delivered[delivered.length - 1];
+      },
+      (subscription) => list.track(subscription),
+    );
   }
 
   async markNotificationRead(id: string | undefined | null): Promise<void> {
