@@ -1,29 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { listOutbox } from '../../server/auth/outbox';
 import { listFeedback } from '../../server/functions/feedback-table';
-import {
-  APP_WAIT_MS,
-  launchBrowser,
-  openApp,
-  startCloud,
-  waitForShell,
-  waitForUser,
-  type TestCloud,
-} from './harness';
+import { APP_WAIT_MS, openApp, pushPage, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
 
-let cloud: TestCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
+const env = useCloudAndBrowser();
 
 let accounts = 0;
 function newAddress(): string {
@@ -33,7 +14,7 @@ function newAddress(): string {
 /** An existing email account, made through the local cloud's own sign-up endpoint. */
 async function existingAccount(password: string): Promise<{ email: string; uid: string }> {
   const email = newAddress();
-  const reply = await fetch(`${cloud.url}/auth/v1/signUp`, {
+  const reply = await fetch(`${env.cloud.url}/auth/v1/signUp`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
@@ -41,19 +22,6 @@ async function existingAccount(password: string): Promise<{ email: string; uid: 
   expect(reply.status).toBe(200);
   const session = (await reply.json()) as { user: { uid: string } };
   return { email, uid: session.user.uid };
-}
-
-/** The app's navigation, as the pages that open the account flow use it. */
-async function push(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    async ([n, p]) => {
-      type AppElement = HTMLElement & {
-        services: { nav: { push(name: string, p?: object): Promise<void> } };
-      };
-      await (document.querySelector('lumerin-app') as AppElement).services.nav.push(n as string, p as object);
-    },
-    [name, params] as const,
-  );
 }
 
 /** Records every "signupOrLogin" announcement in the page. */
@@ -90,12 +58,12 @@ async function gone(page: Page, selector: string): Promise<void> {
 
 describe('account pages in a browser', () => {
   it('a new user signs up from the choice page, names themself, and lands back where the flow began', async () => {
-    const { context, page } = await openApp(browser, cloud.url);
+    const { context, page } = await openApp(env.browser, env.cloud.url);
     try {
       await waitForShell(page);
       await visible(page, 'page-home ion-title');
       const anonymous = await waitForUser(page);
-      await push(page, 'SignupOrLoginPage');
+      await pushPage(page, 'SignupOrLoginPage');
       await visible(page, 'page-signup-or-login ion-title:has-text("Join Lumerin today")');
       await page.locator('page-signup-or-login ion-button.join').click();
 
@@ -137,14 +105,14 @@ describe('account pages in a browser', () => {
 
   it('a returning user logs in from the Favorites tab and lands back on it; the sign-in is announced', async () => {
     const account = await existingAccount('returning-secret');
-    const { context, page } = await openApp(browser, cloud.url);
+    const { context, page } = await openApp(env.browser, env.cloud.url);
     try {
       await waitForShell(page);
       await waitForUser(page);
       await page.locator('page-tabs ion-tab-button[tab="favorites"]').click();
       await visible(page, 'page-favorites ion-title');
       await listenForAnnouncements(page);
-      await push(page, 'LoginPage', { referer: 'favorites' });
+      await pushPage(page, 'LoginPage', { referer: 'favorites' });
       await visible(page, 'page-login ion-title:has-text("Log in to Lumerin")');
 
       // Facebook is refused here with its own text.
@@ -171,14 +139,14 @@ describe('account pages in a browser', () => {
 
   it('a user resets a forgotten password on the local reset page and logs in with the new one', async () => {
     const account = await existingAccount('forgotten-secret');
-    const { context, page } = await openApp(browser, cloud.url, '/favorites/login?referer=favorites');
+    const { context, page } = await openApp(env.browser, env.cloud.url, '/favorites/login?referer=favorites');
     try {
       await visible(page, 'page-login ion-title');
       await fill(page, 'page-login', 'email', account.email);
       await page.locator('page-login a.forgot').click();
       await expectToast(page, 'Check your inbox for a password reset email.');
 
-      const mail = listOutbox(cloud.cloud.ctx.db).find((m) => m.to === account.email);
+      const mail = listOutbox(env.cloud.cloud.ctx.db).find((m) => m.to === account.email);
       const link = mail?.text.match(/https?:\/\/\S+/)?.[0];
       expect(link).toBeDefined();
       const reset = await context.newPage();
@@ -210,13 +178,13 @@ describe('account pages in a browser', () => {
   });
 
   it('feedback from the web build is checked, sent with the platform "web", and closes the page', async () => {
-    const { context, page } = await openApp(browser, cloud.url);
+    const { context, page } = await openApp(env.browser, env.cloud.url);
     try {
       await waitForShell(page);
       const user = await waitForUser(page);
       await page.locator('page-tabs ion-tab-button[tab="settings"]').click();
       await visible(page, 'page-settings ion-title');
-      await push(page, 'FeedbackPage');
+      await pushPage(page, 'FeedbackPage');
       await visible(page, 'page-feedback ion-title:has-text("Feedback")');
       await fill(page, 'page-feedback', 'name', 'Ann');
       await fill(page, 'page-feedback', 'email', 'ann@example.com');
@@ -229,7 +197,7 @@ describe('account pages in a browser', () => {
       await expectToast(page, 'Thank you for your feedback.');
       await gone(page, 'page-feedback');
       await visible(page, 'page-settings ion-title');
-      const sent = listFeedback(cloud.cloud.ctx.db).at(-1);
+      const sent = listFeedback(env.cloud.cloud.ctx.db).at(-1);
       expect(sent).toMatchObject({
         platform: 'web',
         name: 'Ann',

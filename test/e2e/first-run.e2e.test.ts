@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  APP_WAIT_MS,
-  launchBrowser,
-  openApp,
-  startCloud,
-  waitForShell,
-  waitForUser,
-  type TestCloud,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { APP_WAIT_MS, openApp, pushPage, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
 
-let cloud: TestCloud;
-let browser: Browser;
+const env = useCloudAndBrowser();
 
 type NavCall = ['push', string] | ['pop'] | ['removeBelow', number];
 
@@ -33,19 +24,9 @@ async function nav(page: Page, ...calls: NavCall[]): Promise<void> {
   }, calls);
 }
 
-beforeAll(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
-
 describe('first run in a browser', () => {
   it('shows the five tabs, signs in an anonymous account, and restores the theme after a reload', async () => {
-    const { context, page, logs } = await openApp(browser, cloud.url);
+    const { context, page, logs } = await openApp(env.browser, env.cloud.url);
     const fontRequests: string[] = [];
     page.on('request', (r) => void (r.url().endsWith('.woff2') && fontRequests.push(r.url())));
     try {
@@ -108,19 +89,14 @@ describe('first run in a browser', () => {
   });
 
   it('follows the page on top in the address: tab switch, push hides the tab bar, reload reopens, Back pops', async () => {
-    const { context, page } = await openApp(browser, cloud.url);
+    const { context, page } = await openApp(env.browser, env.cloud.url);
     try {
       await waitForShell(page);
       await page.locator('page-tabs ion-tab-button[tab="settings"]').click();
       await page.locator('page-settings ion-title').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
       await page.waitForURL((u) => u.pathname === '/settings', { timeout: APP_WAIT_MS });
 
-      await page.evaluate(async () => {
-        type AppElement = HTMLElement & {
-          services: { nav: { push(name: string, p?: object): Promise<void> } };
-        };
-        await (document.querySelector('lumerin-app') as AppElement).services.nav.push('SignupOrLoginPage');
-      });
+      await pushPage(page, 'SignupOrLoginPage');
       await page.waitForURL((u) => u.pathname === '/settings/signup-or-login', { timeout: APP_WAIT_MS });
       await page.locator('page-tabs ion-tab-bar').waitFor({ state: 'hidden', timeout: APP_WAIT_MS });
 
@@ -139,7 +115,7 @@ describe('first run in a browser', () => {
   });
 
   it('after pages below the top were removed, a pop or the Back button returns the address to the tab', async () => {
-    const { context, page } = await openApp(browser, cloud.url);
+    const { context, page } = await openApp(env.browser, env.cloud.url);
     try {
       await waitForShell(page);
       await page.locator('page-home ion-title').waitFor({ state: 'visible', timeout: APP_WAIT_MS });

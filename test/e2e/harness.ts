@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { createLocalCloud, type LocalCloud, type LocalCloudOptions } from '../../server/app';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -62,6 +63,26 @@ export async function startCloud(options: Partial<LocalCloudOptions> = {}): Prom
   };
 }
 
+/**
+ * One local cloud and one browser for a flow file: started before its tests, ended after them. Read the
+ * fields inside tests and hooks, once they are set.
+ */
+export function useCloudAndBrowser(options: Partial<LocalCloudOptions> = {}): {
+  readonly cloud: TestCloud;
+  readonly browser: Browser;
+} {
+  const env = {} as { cloud: TestCloud; browser: Browser };
+  beforeAll(async () => {
+    env.cloud = await startCloud(options);
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.cloud?.close();
+  });
+  return env;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const args = [...CHROMIUM_FLAGS];
   // Chromium refuses to sandbox itself as root (CI containers).
@@ -104,4 +125,17 @@ export async function waitForUser(page: Page): Promise<{ uid: string; anonymous:
     { timeout: APP_WAIT_MS },
   );
   return (await handle.jsonValue()) as { uid: string; anonymous: boolean };
+}
+
+/** Opens a page by name through the app's Nav, as the pages do. */
+export async function pushPage(page: Page, name: string, params?: object): Promise<void> {
+  await page.evaluate(
+    async ([n, p]) => {
+      type AppElement = HTMLElement & {
+        services: { nav: { push(name: string, p?: object): Promise<void> } };
+      };
+      await (document.querySelector('lumerin-app') as AppElement).services.nav.push(n, p);
+    },
+    [name, params] as const,
+  );
 }

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { APP_WAIT_MS, launchBrowser, openApp, startCloud, waitForShell, type TestCloud } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { APP_WAIT_MS, openApp, pushPage, useCloudAndBrowser, waitForShell } from './harness';
 
-let cloud: TestCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
+const env = useCloudAndBrowser();
 
 type AppServices = {
   nav: {
-    push(name: string, p?: object): Promise<void>;
     openPopover(name: string, e: Event | undefined, p?: object, cssClass?: string): Promise<void>;
   };
   theme: { globalTheme: string; getDisplayStyle(style: string): Promise<unknown> };
@@ -25,10 +13,7 @@ type AppServices = {
 
 /** Opens the reading settings as the settings page does. */
 async function openReadingSettings(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const app = document.querySelector('lumerin-app') as HTMLElement & { services: AppServices };
-    await app.services.nav.push('StylePlanePopover', { fromSettings: true });
-  });
+  await pushPage(page, 'StylePlanePopover', { fromSettings: true });
   await page
     .locator('popover-style-plane ion-title', { hasText: 'Reading Settings' })
     .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
@@ -48,7 +33,7 @@ const swatch = (theme: string) => `popover-style-plane button.swatch[data-theme=
 
 describe('reading style in a browser', () => {
   it('changes the theme, size and family from settings, and keeps them across a reload', async () => {
-    const { context, page } = await openApp(browser, cloud.url);
+    const { context, page } = await openApp(env.browser, env.cloud.url);
     try {
       await waitForShell(page);
       await page.locator('page-tabs ion-tab-button[tab="settings"]').click();
@@ -107,7 +92,7 @@ describe('reading style in a browser', () => {
   });
 
   it('as a popover it takes a new theme at once', async () => {
-    const { context, page } = await openApp(browser, cloud.url);
+    const { context, page } = await openApp(env.browser, env.cloud.url);
     try {
       await waitForShell(page);
       await page.locator('ion-app.theme-light').waitFor({ timeout: APP_WAIT_MS });
