@@ -48,6 +48,7 @@ describe('event endpoints', () => {
       ['logsearch/', '{', token, 400, /not valid JSON/],
       ['logshare/', { url: 5 }, token, 400, /must be text: url/],
       ['logshare/', {}, token, 400, /Missing fields: url/],
+      ['logshare/', { url: 'u'.repeat(2001) }, token, 400, /^Too long \(over 2000 characters\): url\.$/],
     ];
     for (const [path, body, bearer, status, message] of cases) {
       const answer = await postJson(`${server.url}/event/v1/${path}`, body, { token: bearer });

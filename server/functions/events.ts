@@ -4,6 +4,7 @@ import {
   caller,
   FunctionFailure,
   requireCaller,
+  requireMaxLength,
   requireObject,
   requireTexts,
   setFunctionErrors,
@@ -25,12 +26,6 @@ const SEARCH_TEXTS = [
 ] as const;
 const SEARCH_NUMBERS = ['results', 'search_time'] as const;
 
-function checkLengths(texts: Record<string, string>): void {
-  const long = Object.keys(texts).filter((k) => texts[k].length > MAX_TEXT_LENGTH);
-  if (long.length)
-    throw new FunctionFailure(400, `Too long (over ${MAX_TEXT_LENGTH} characters): ${long.join(', ')}.`);
-}
-
 /** The app's two internal event streams: dictionary searches and share links, appended to the analytics log. */
 export function eventFunctions(): LocalCloudPlugin {
   return {
@@ -44,7 +39,7 @@ export function eventFunctions(): LocalCloudPlugin {
         scope.post(LOG_SEARCH_PATH, async (request) => {
           const body = requireObject(request.body);
           const texts = requireTexts(body, SEARCH_TEXTS);
-          checkLengths(texts);
+          requireMaxLength(texts, SEARCH_TEXTS, MAX_TEXT_LENGTH);
           const missing = SEARCH_NUMBERS.filter((f) => body[f] === undefined || body[f] === null);
           if (missing.length) throw new FunctionFailure(400, `Missing fields: ${missing.join(', ')}.`);
           const wrong = SEARCH_NUMBERS.filter(
@@ -69,7 +64,7 @@ export function eventFunctions(): LocalCloudPlugin {
 
         scope.post(LOG_SHARE_PATH, async (request) => {
           const { url } = requireTexts(requireObject(request.body), ['url']);
-          checkLengths({ url });
+          requireMaxLength({ url }, ['url'], MAX_TEXT_LENGTH);
           if (!url.trim()) throw new FunctionFailure(400, '"url" cannot be blank.');
           log.append({
             uid: caller(request).uid,

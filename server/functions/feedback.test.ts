@@ -47,6 +47,13 @@ describe('POST /api/v1/feedback/submit', () => {
       ['a number', { ...feedback, app_version: 12 }, token, 400, /must be text: app_version/],
       ['empty message', { ...feedback, message: '' }, token, 400, /1 to 5000 characters/],
       ['5,001 characters', { ...feedback, message: 'x'.repeat(5001) }, token, 400, /1 to 5000 characters/],
+      [
+        'a long name',
+        { ...feedback, name: 'n'.repeat(501) },
+        token,
+        400,
+        /^Too long \(over 500 characters\): name\.$/,
+      ],
     ];
     for (const [label, body, bearer, status, message] of cases) {
       const answer = await postJson(url, body, { token: bearer });

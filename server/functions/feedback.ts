@@ -3,6 +3,7 @@ import {
   caller,
   FunctionFailure,
   requireCaller,
+  requireMaxLength,
   requireObject,
   requireTexts,
   setFunctionErrors,
@@ -32,12 +33,11 @@ export function feedbackFunction(): LocalCloudPlugin {
               `The message must be 1 to ${FEEDBACK_MAX_MESSAGE_LENGTH} characters long.`,
             );
           }
-          const long = FIELDS.filter((f) => f !== 'message' && fields[f].length > MAX_FIELD_LENGTH);
-          if (long.length)
-            throw new FunctionFailure(
-              400,
-              `Too long (over ${MAX_FIELD_LENGTH} characters): ${long.join(', ')}.`,
-            );
+          requireMaxLength(
+            fields,
+            FIELDS.filter((f) => f !== 'message'),
+            MAX_FIELD_LENGTH,
+          );
           table.add({ ...fields, uid: caller(request).uid });
           return { ok: true };
         });

@@ -86,3 +86,13 @@ export function requireTexts<K extends string>(body: JsonObject, fields: readonl
   if (wrong.length) throw new FunctionFailure(400, `These fields must be text: ${wrong.join(', ')}.`);
   return Object.fromEntries(fields.map((f) => [f, body[f]])) as Record<K, string>;
 }
+
+/** Names every field of `texts` longer than `max` characters at once. */
+export function requireMaxLength(
+  texts: Record<string, string>,
+  fields: readonly string[],
+  max: number,
+): void {
+  const long = fields.filter((f) => texts[f].length > max);
+  if (long.length) throw new FunctionFailure(400, `Too long (over ${max} characters): ${long.join(', ')}.`);
+}
