@@ -42,10 +42,8 @@ export class PendingWrites {
   rollbackTo(mark: number): void {
     this.writes.length = mark;
     this.overlay.clear();
-    let data: DocumentData | undefined;
     for (const write of this.writes) {
-      data = applyWrite(this.get(write.path), write, this.time);
-      this.overlay.set(write.path, data);
+      this.overlay.set(write.path, applyWrite(this.get(write.path), write, this.time));
     }
   }
 

@@ -4,12 +4,12 @@ import {
   checkCollectionPath,
   checkDocumentPath,
   lastSegment,
+  MAX_DOCUMENT_BYTES,
   parentCollection,
 } from '../../src/platform/store-core/paths';
 import { matchesQuery } from '../../src/platform/store-core/query';
 import { decodeDocument, encodeDocument } from '../../src/platform/store-core/values';
 import { applyWrite, type WriteOp } from '../../src/platform/store-core/writes';
-import { MAX_DOCUMENT_BYTES } from '../../src/platform/store-core/paths';
 import { logFailure } from '../../src/providers/log';
 import type { CompositeIndex } from '../indexes';
 import { compositeIndexDdl, planQuery, type QueryPlan } from './query-plan';
