@@ -1,4 +1,4 @@
-import { BUILT_IN_PAGES, PAGE_REGISTRY, pageFolder, pageTag, registryEntry } from './page-registry';
+import { BUILT_IN_PAGES, pageFolder, pageTag, registryEntry, registryEntryBySegment } from './page-registry';
 import type { PageContext } from '../pages/page-view';
 import type { PageFactory } from '../platform/web/ionic-nav';
 import type { NavParams } from '../platform/nav';
@@ -58,9 +58,6 @@ export class PageLoader implements PageFactory {
   }
 
   nameOf(segment: string): string | undefined {
-    return (
-      PAGE_REGISTRY.find((e) => e.segment === segment)?.name ??
-      BUILT_IN_PAGES.find((p) => p.folder === segment)?.name
-    );
+    return registryEntryBySegment(segment)?.name ?? BUILT_IN_PAGES.find((p) => p.folder === segment)?.name;
   }
 }
