@@ -3,7 +3,8 @@ import type { WriteOp } from '../../src/platform/store-core/writes';
 import { logFailure } from '../../src/providers/log';
 import type { ServerStore } from '../store/store-types';
 import { localDayKey, localMidnight } from './content';
-import { allows } from './notices';
+import { sendNotice, type Notice } from './notices';
+import { PendingWrites } from './pending-writes';
 
 /** How often the daily word and verse are checked: new days and members' notice times. */
 export const DAILY_CHECK_INTERVAL_MS = 60_000;
@@ -105,45 +106,26 @@ export function sendDailyNotices(store: ServerStore, now: Date): void {
   const wotd = store.get(`wotd/${day}`)?.data;
   const votd = store.get(`votd/${day}`)?.data;
   const nowUtc = `${String(now.getUTCHours()).padStart(2, '0')}:${String(now.getUTCMinutes()).padStart(2, '0')}`;
-  const writes: WriteOp[] = [];
+  const w = new PendingWrites(store, now);
   for (const member of store.list('user_avatars')) {
     const uid = member.id;
     const user = store.get(`users/${uid}`)?.data;
-    if (!allows(user, 'wotd')) continue;
     const time = (user?.notification as { wotd_time_utc?: unknown } | undefined)?.wotd_time_utc;
     if (nowUtc < (typeof time === 'string' && /^\d\d:\d\d$/.test(time) ? time : DEFAULT_NOTICE_TIME_UTC))
       continue;
-    let raised = 0;
-    if (wotd && !store.get(`notifications/wotd_${day}_${uid}`)) {
+    const daily = { uid, setting: 'wotd', avatar: DAILY_NOTICE_AVATAR } as const;
+    if (wotd) {
       const text = `Word Of The Day: ${String(wotd.term ?? '')}`;
-      const data = {
-        uid,
-        type: 'wotd',
-        text_formatted: text,
-        avatar: DAILY_NOTICE_AVATAR,
-        passageId: wotd.passageId,
-      };
-      writes.push({ op: 'set', path: `notifications/wotd_${day}_${uid}`, data: { ...data, timestamp: now } });
-      raised++;
+      const notice = { ...daily, id: `wotd_${day}_${uid}`, type: 'wotd', text_formatted: text } as const;
+      sendNotice(w, { ...notice, passageId: wotd.passageId as Notice['passageId'] });
     }
-    if (votd && !store.get(`notifications/votd_${day}_${uid}`)) {
+    if (votd) {
       const text = `Verse Of The Day: ${String(votd.ref_a ?? '')}`;
-      const data = {
-        uid,
-        type: 'votd',
-        text_formatted: text,
-        avatar: DAILY_NOTICE_AVATAR,
-        verseId: votd.verseId,
-      };
-      writes.push({ op: 'set', path: `notifications/votd_${day}_${uid}`, data: { ...data, timestamp: now } });
-      raised++;
-    }
-    if (raised > 0) {
-      const count = (user?.notification as { count?: unknown } | undefined)?.count;
-      const next = (typeof count === 'number' ? count : 0) + raised;
-      writes.push({ op: 'merge', path: `users/${uid}`, data: { notification: { count: next } } });
+      const notice = { ...daily, id: `votd_${day}_${uid}`, type: 'votd', text_formatted: text } as const;
+      sendNotice(w, { ...notice, verseId: votd.verseId as Notice['verseId'] });
     }
   }
+  const writes = w.ops();
   if (writes.length > 0) store.commit(writes, { origin: 'backend' });
 }
 
