@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { definePage, PageView, type PageContext } from '../page-view';
-import { accountDeps, defineAccountComponents, installStyles } from '../signup/view-support';
+import { accountDeps, defineAccountComponents, installStyles, backHeader } from '../signup/view-support';
 import { credentialsForm, type CredentialsFormTexts } from '../signup/credentials-form';
 import { LoginPage } from './login.page';
 import { loginStyles } from './login.styles';
@@ -30,12 +30,7 @@ class LoginView extends PageView<LoginPage> {
 
   protected override render() {
     const m = this.model;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Log in to Lumerin</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${backHeader('Log in to Lumerin')}
       <ion-content class="ion-padding">
         ${credentialsForm(m, LOGIN_FORM, this.submit)}
         <a class="forgot" href="#" role="button" @click=${this.forgot}>Forgot password?</a>

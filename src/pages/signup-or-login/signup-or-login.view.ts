@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { definePage, PageView, type PageContext } from '../page-view';
-import { defineAccountComponents, installStyles } from '../signup/view-support';
+import { defineAccountComponents, installStyles, backHeader } from '../signup/view-support';
 import { SignupOrLoginPage } from './signup-or-login.page';
 import { signupOrLoginStyles } from './signup-or-login.styles';
 
@@ -23,12 +23,7 @@ class SignupOrLoginView extends PageView<SignupOrLoginPage> {
 
   protected override render() {
     const m = this.model;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Join Lumerin today</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${backHeader('Join Lumerin today')}
       <ion-content class="ion-padding">
         <ion-button expand="block" class="join" @click=${() => m.joinUs()}>Join us now</ion-button>
         <ion-button expand="block" fill="outline" class="log-in" @click=${() => m.logIn()}>Log in</ion-button>

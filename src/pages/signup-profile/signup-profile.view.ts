@@ -6,6 +6,7 @@ import {
   inputValue,
   installStyles,
   submitOnEnter,
+  backHeader,
 } from '../signup/view-support';
 import { SCREEN_NAME_MAX_LENGTH, SignupProfilePage } from './signup-profile.page';
 import { signupProfileStyles } from './signup-profile.styles';
@@ -28,12 +29,7 @@ class SignupProfileView extends PageView<SignupProfilePage> {
 
   protected override render() {
     const m = this.model;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${m.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${backHeader(m.title)}
       <ion-content class="ion-padding">
         <p>
           Please create a screen name. Your screen name is your unique identifier on Lumerin. It can contain

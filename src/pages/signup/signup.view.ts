@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { SignupPage } from './signup.page';
 import { signupStyles } from './signup.styles';
-import { accountDeps, defineAccountComponents, installStyles } from './view-support';
+import { accountDeps, defineAccountComponents, installStyles, backHeader } from './view-support';
 import { credentialsForm, type CredentialsFormTexts } from './credentials-form';
 
 const SIGNUP_FORM: CredentialsFormTexts = {
@@ -30,12 +30,7 @@ class SignupView extends PageView<SignupPage> {
 
   protected override render() {
     const m = this.model;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Step 1 of 2</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${backHeader('Step 1 of 2')}
       <ion-content class="ion-padding">
         <h2>Create your account</h2>
         ${credentialsForm(m, SIGNUP_FORM, this.submit)}

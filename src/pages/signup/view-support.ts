@@ -1,5 +1,5 @@
 // What the account and preference views share: Ionic components, icons, and light-DOM styles.
-import type { CSSResult } from 'lit';
+import { html, type CSSResult, type TemplateResult } from 'lit';
 import type { PageContext } from '../page-view';
 import type { AccountPageDeps } from './account-deps';
 import { addIcons } from 'ionicons';
@@ -54,6 +54,16 @@ export function installStyles(id: string, styles: CSSResult, doc: Document = doc
   style.id = id;
   style.textContent = styles.cssText;
   doc.head.append(style);
+}
+
+/** A pushed page's header: the back button and the title. */
+export function backHeader(title: string): TemplateResult {
+  return html`<ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+      <ion-title>${title}</ion-title>
+    </ion-toolbar>
+  </ion-header>`;
 }
 
 /** The text of an Ionic input event. */

@@ -4,7 +4,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { registerReadingFonts } from '../../assets/fonts/reading-fonts';
 import { definePage, PageView, type PageContext } from '../page-view';
-import { defineAccountComponents, installStyles } from '../signup/view-support';
+import { defineAccountComponents, installStyles, backHeader } from '../signup/view-support';
 import { FONT_FAMILIES, StylePlanePopover, THEME_SWATCHES, type StylePlaneView } from './style-plane.page';
 import { stylePlaneStyles } from './style-plane.styles';
 
@@ -104,13 +104,7 @@ class StylePlaneElement extends PageView<StylePlanePopover> implements StylePlan
         </ion-radio-group>
       </ion-list>`;
     if (!m.fromSettings) return controls;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${m.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>${controls}</ion-content>`;
+    return html`${backHeader(m.title)} <ion-content>${controls}</ion-content>`;
   }
 }
 
