@@ -88,7 +88,7 @@ describe('createLocalCloud over HTTP', () => {
     const page = await fetch(`${cloud.url}/tabs/home/reader`);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toContain('text/html');
-    for (const path of ['/api/v1/none', '/auth/none', '/collections/x', '/ws/x']) {
+    for (const path of ['/api/v1/none', '/auth/none', '/collections/x', '/ws/x', '/analytics/v1/none']) {
       const res = await fetch(`${cloud.url}${path}`);
       expect(res.status, path).toBe(404);
     }

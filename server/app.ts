@@ -21,7 +21,7 @@ export const DEFAULT_PORT = 8100;
 const BODY_LIMIT_BYTES = 1024 * 1024;
 const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 /** Paths that belong to the server: an unknown one there is a 404, not the app's page. */
-const SERVER_PREFIXES = ['/api', '/auth', '/ws', '/collections', '/health', '/event'];
+const SERVER_PREFIXES = ['/api', '/auth', '/ws', '/collections', '/health', '/event', '/analytics'];
 
 export interface LocalCloudOptions {
   dataDir: string;
