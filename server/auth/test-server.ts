@@ -1,8 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createLocalCloud } from '../app';
 import type { LocalCloudContext, LocalCloudPlugin } from '../context';
+import { RULES } from '../rules/rules-table';
+import { startTestCloud } from '../ws/ws-test-client';
 import { IdTokens } from './id-tokens';
 
 export interface TestServer {
@@ -14,30 +12,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The local cloud with just these plugins, on a free port with a fresh data dir. */
+/** The local cloud with just these plugins and its real rules and tokens, on a free port with a fresh data dir. */
 export async function startTestServer(plugins: LocalCloudPlugin[]): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-test-'));
   const logs: string[] = [];
-  const cloud = await createLocalCloud({
-    dataDir,
-    port: 0,
+  const cloud = await startTestCloud({
     plugins,
-    serveApp: false,
+    rules: RULES,
+    tokens: undefined,
     log: (line) => logs.push(line),
   });
   const tokens = cloud.ctx.tokens;
   if (!(tokens instanceof IdTokens)) throw new Error('The local cloud should verify with IdTokens');
-  return {
-    url: cloud.url,
-    dataDir,
-    ctx: cloud.ctx,
-    tokens,
-    logs,
-    async close() {
-      await cloud.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url: cloud.url, dataDir: cloud.dataDir, ctx: cloud.ctx, tokens, logs, close: cloud.stop };
 }
 
 export interface Answer {
