@@ -522,6 +522,22 @@ const comments: RuleCase[] = [
     allowed: false,
   },
   {
+    name: 'author withdraws a reply by writing it whole, its context keys in another order',
+    who: 'bob',
+    op: 'set',
+    path: 'comments/r1',
+    data: { ...FIXTURE['comments/r1'], context: { type: 'passage', id: '42' }, ...withdraw },
+    allowed: true,
+  },
+  {
+    name: 'withdrawal that adds a field',
+    who: 'alice',
+    op: 'update',
+    path: 'comments/c1',
+    data: { ...withdraw, note: null },
+    allowed: false,
+  },
+  {
     name: "withdrawing another's comment",
     who: 'bob',
     op: 'update',

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../src/platform/document-store';
+import { valuesEqual } from '../../src/platform/store-core/values';
 import type { CollectionRules, Rule, RuleRequest, RulesTable } from './rule-types';
 
 /** Comment texts must be shorter than this (UTF-16 code units). */
@@ -30,8 +31,8 @@ function changesOnly(r: RuleRequest, fields: string[]): boolean {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const key of keys) {
     if (fields.includes(key)) continue;
-    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) return false;
-    if (before[key] instanceof Date !== after[key] instanceof Date) return false;
+    // Maps are equal whatever their key order; a field that appears or goes, even as null, is a change.
+    if (key in before !== key in after || !valuesEqual(before[key], after[key])) return false;
   }
   return true;
 }
