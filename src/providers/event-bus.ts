@@ -1,4 +1,5 @@
 import type { Topic, TopicPayloads } from './event-topics';
+import { logFailure } from './log';
 
 type Handler<T extends Topic> = (payload: TopicPayloads[T]) => void;
 
@@ -22,7 +23,7 @@ export class EventBus {
       try {
         handler(payload);
       } catch (error) {
-        console.error(`EventBus - publish() error\n${String(error)}`);
+        logFailure('EventBus', 'publish', error);
       }
     }
   }
