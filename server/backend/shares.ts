@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { logFailure } from '../../src/providers/log';
+import { ensureAnalyticsTable } from '../functions/analytics-log';
 import type { ServerStore } from '../store/store-types';
 import { localDayKey } from './content';
 import { PendingWrites } from './pending-writes';
@@ -13,17 +14,14 @@ const SHARE_STATE_PATH = 'backend_state/shares';
 
 /** Pays the points of the "logshare" events logged since the last run. Answers how many were paid. */
 export function paySharePoints(store: ServerStore, db: Database.Database, now = new Date()): number {
-  let rows: { id: number; uid: string | null }[];
   const lastId = Number(store.get(SHARE_STATE_PATH)?.data.last_id ?? 0);
-  try {
-    rows = db
-      .prepare(
-        "SELECT id, uid FROM analytics_log WHERE name = 'logshare' AND service = 'internal' AND id > ? ORDER BY id",
-      )
-      .all(lastId) as { id: number; uid: string | null }[];
-  } catch {
-    return 0; // no event endpoint in this cloud: nothing to pay
-  }
+  // The table may not be there yet (no event endpoint in this cloud); any other fault reaches the caller.
+  ensureAnalyticsTable(db);
+  const rows = db
+    .prepare(
+      "SELECT id, uid FROM analytics_log WHERE name = 'logshare' AND service = 'internal' AND id > ? ORDER BY id",
+    )
+    .all(lastId) as { id: number; uid: string | null }[];
   if (rows.length === 0) return 0;
   const w = new PendingWrites(store, now);
   const day = localDayKey(now);
