@@ -20,5 +20,4 @@ describe('EventBus', () => {
     expect(heard).toEqual(['first p1', 'third p1']);
     expect(logs).toEqual(['EventBus - publish() error', '{"name":"Error","message":"handler broke"}']);
   });
-
 });
