@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventBus } from './event-bus';
-import { setLogSink } from './log';
+import { captureLog } from '../platform/testing/log-capture';
 
 let restoreLog: (() => void) | undefined;
 afterEach(() => restoreLog?.());
 
 describe('EventBus', () => {
   it('runs the handlers in subscription order; one that throws is logged and the others still run', () => {
-    const logs: string[] = [];
-    restoreLog = setLogSink((line) => logs.push(line));
+    const { lines: logs, restore } = captureLog();
+    restoreLog = restore;
     const bus = new EventBus();
     const heard: string[] = [];
     bus.subscribe('post:deleted', (id) => heard.push('first ' + id));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError, type Http } from '../../platform/http';
-import { setLogSink } from '../../providers/log';
+import { captureLog } from '../../platform/testing/log-capture';
 import { LoadingUi, StackNav } from '../signup/testing-fakes';
 import { FeedbackPage, type FeedbackDeps } from './feedback.page';
 
@@ -117,8 +117,7 @@ describe('FeedbackPage', () => {
   ])(
     'when %s: logged without the token, "Server connection error.", the page stays as typed',
     async (_label, overrides) => {
-      const lines: string[] = [];
-      const restore = setLogSink((line) => lines.push(line));
+      const { lines, restore } = captureLog();
       const { page, toasts, nav, ui } = openFeedback(overrides as Partial<FeedbackDeps>);
       fill(page);
       await page.leaveFeedback();

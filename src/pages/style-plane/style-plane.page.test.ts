@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../providers/event-bus';
-import { setLogSink } from '../../providers/log';
+import { captureLog } from '../../platform/testing/log-capture';
 import {
   FONT_FAMILIES,
   StylePlanePopover,
@@ -124,8 +124,7 @@ describe('StylePlanePopover', () => {
   });
 
   it('a failed write is logged, not announced, and the choice stays as set', async () => {
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
+    const { lines, restore } = captureLog();
     const themes = new FakeThemes();
     themes.failWrites = true;
     const { page, heard } = openStyles(themes);

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { TabsPage, TABS } from './tabs.page';
-import { setLogSink } from '../../providers/log';
+import { captureLog } from '../../platform/testing/log-capture';
 
 function shell() {
   const auth = new BehaviorSubject<{ uid: string } | null>(null);
   const docs = new Map<string, Subject<Record<string, unknown> | undefined>>();
-  const lines: string[] = [];
-  const restore = setLogSink((l) => lines.push(l));
+  const { lines, restore } = captureLog();
   const page = new TabsPage({
     authState: auth,
     getUserSettings: () => {

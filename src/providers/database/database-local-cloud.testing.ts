@@ -16,7 +16,7 @@ import { FetchHttp } from '../../platform/web/fetch-http';
 import { AuthService } from '../auth.service';
 import { DatabaseService } from '../database.service';
 import { EventBus } from '../event-bus';
-import { setLogSink } from '../log';
+import { captureLog } from '../../platform/testing/log-capture';
 import { fakeAppInfo, fakeDevice, fakeMisc } from './test-fixtures';
 
 /** How long a test waits for the cloud to bring a state about. */
@@ -37,8 +37,7 @@ export interface TestCloud {
 /** The local cloud as `npm start` runs it (default plugins and rules), on a free port and a fresh data dir. */
 export async function startCloud(): Promise<TestCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'database-e2e-'));
-  const logs: string[] = [];
-  const restoreLog = setLogSink((line) => logs.push(line));
+  const { lines: logs, restore: restoreLog } = captureLog();
   const cloud = await createLocalCloud({ dataDir, port: 0, serveApp: false });
   return {
     cloud,

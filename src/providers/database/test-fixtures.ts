@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { MemoryDocumentStore } from '../../platform/memory/memory-document-store';
 import type { AppInfo, DevicePlatform, PlatformName } from '../../platform/device';
 import { EventBus } from '../event-bus';
-import { setLogSink } from '../log';
+import { captureLog } from '../../platform/testing/log-capture';
 import { DatabaseService } from '../database.service';
 import type { RankKey } from '../records';
 import type { DatabaseAnalytics, DatabaseAuth, DatabaseMisc } from './context';
@@ -104,8 +104,7 @@ export function harness(): Harness {
   const analytics = { logEvent: vi.fn() };
   const device = fakeDevice();
   const bus = new EventBus();
-  const logs: string[] = [];
-  const restoreLog = setLogSink((line) => logs.push(line));
+  const { lines: logs, restore: restoreLog } = captureLog();
   const db = new DatabaseService(store, auth, misc, analytics, device, fakeAppInfo, bus);
   return { store, auth, misc, analytics, device, bus, db, logs, restoreLog };
 }
