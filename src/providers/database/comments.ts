@@ -9,6 +9,7 @@ import {
 import type { CommentContext, CommentRecord, ReplyRecord, SingleCommentRecord } from '../records';
 import {
   firstLive,
+  followFirstPage,
   followPage,
   lineBreaksToHtml,
   logDbFailure,
@@ -134,21 +135,16 @@ export function readComments(
 ): Subscription | undefined {
   const filter = type === 'reply' ? undefined : subjectFilter(type, id);
   if (!filter) return undefined;
-  try {
-    const subscription = ctx.store.liveQuery(commentQuery(filter)).subscribe({
-      next: (docs) => {
-        const delivered = docs.map((d) => toCommentRecord(ctx, d, FIRST_PAGE_ENDING));
-        holder.next(withoutDeleted(ctx, mergeInFront(holder.getValue(), delivered)));
-        holder.cursor = delivered[delivered.length - 1];
-      },
-      error: (error: unknown) => logDbFailure('readComments', error),
-    });
-    holder.track(subscription);
-    return subscription;
-  } catch (error) {
-    logDbFailure('readComments', error);
-    return undefined;
-  }
+  return followFirstPage(
+    'readComments',
+    () => ctx.store.liveQuery(commentQuery(filter)),
+    (docs) => {
+      const delivered = docs.map((d) => toCommentRecord(ctx, d, FIRST_PAGE_ENDING));
+      holder.next(withoutDeleted(ctx, mergeInFront(holder.getValue(), delivered)));
+      holder.cursor = delivered[delivered.length - 1];
+    },
+    (subscription) => holder.track(subscription),
+  );
 }
 
 export function getMoreComments(

@@ -97,6 +97,24 @@ export function followPage<T>(
   });
 }
 
+/**
+ * Follows the live first page of a list: each value is applied; a failure, also one while setting up, is
+ * logged under the operation's name and ends the list.
+ */
+export function followFirstPage<T>(
+  operation: string,
+  make: () => Observable<T>,
+  apply: (value: T) => void,
+  keep: (subscription: Subscription) => void,
+): Subscription {
+  const subscription = defer(make).subscribe({
+    next: apply,
+    error: (error: unknown) => logDbFailure(operation, error),
+  });
+  keep(subscription);
+  return subscription;
+}
+
 /** Fails the same way as the other validation failures: an error with the fixed message. */
 export function invalidUser(): Error {
   return new Error('Invalid user.');

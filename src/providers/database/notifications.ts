@@ -2,9 +2,9 @@ import type { Subscription } from 'rxjs';
 import type { QueryDocument, QuerySpec } from '../../platform/document-store';
 import type { NotificationRecord } from '../records';
 import {
+  followFirstPage,
   followPage,
   invalidUser,
-  logDbFailure,
   mergeBehind,
   mergeInFront,
   PAGE_SIZE,
@@ -69,24 +69,21 @@ export class NoticeLists {
     return spec;
   }
 
-  readNotifications(list: ListHolder<NotificationRecord>): Subscription | undefined {
-    const uid = this.ctx.auth.userId();
-    try {
-      if (!uid) throw invalidUser();
-      const subscription = this.ctx.store.liveQuery(this.query(uid, false)).subscribe({
-        next: (docs) => {
-          const delivered = docs.map((d) => toNotificationRecord(this.ctx, d));
-          list.next(mergeInFront(list.getValue(), delivered));
-          this.lastNotification = delivered[delivered.length - 1];
-        },
-        error: (error: unknown) => logDbFailure('readNotifications', error),
-      });
-      list.track(subscription);
-      return subscription;
-    } catch (error) {
-      logDbFailure('readNotifications', error);
-      return undefined;
-    }
+  readNotifications(list: ListHolder<NotificationRecord>): Subscription {
+    return followFirstPage(
+      'readNotifications',
+      () => {
+        const uid = this.ctx.auth.userId();
+        if (!uid) throw invalidUser();
+        return this.ctx.store.liveQuery(this.query(uid, false));
+      },
+      (docs) => {
+        const delivered = docs.map((d) => toNotificationRecord(this.ctx, d));
+        list.next(mergeInFront(list.getValue(), delivered));
+        this.lastNotification = delivered[delivered.length - 1];
+      },
+      (subscription) => list.track(subscription),
+    );
   }
 
   getMoreNotifications(list: ListHolder<NotificationRecord>): Promise<void> {
