@@ -1,19 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BookmarkRecord } from '../records';
-import { flush, harness, type Harness } from './test-fixtures';
+import { flush, useHarness } from './test-fixtures';
 
-let h: Harness;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(1_700_000_000_600));
-  h = harness();
-});
-afterEach(() => {
-  h.db.close();
-  h.restoreLog();
-  vi.useRealTimers();
-});
+const h = useHarness(new Date(1_700_000_000_600));
 
 describe('bookmarks', () => {
   const verse = { id: 'john3_16', type: 'verse', title: 'John 3:16', text: 'For God so loved' };

@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toArray, lastValueFrom } from 'rxjs';
 import type { DocumentData, QueryDocument } from '../../platform/document-store';
 import type { AmenSummary, CommentRecord } from '../records';
 import { ListHolder } from './list-holder';
 import { toCommentRecord } from './comments';
-import { flush, harness, type Harness } from './test-fixtures';
+import { flush, useHarness } from './test-fixtures';
 
-let h: Harness;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 10, 12));
-  h = harness();
-});
-afterEach(() => {
-  h.db.close();
-  h.restoreLog();
-  vi.useRealTimers();
-});
+const h = useHarness(new Date(2024, 4, 10, 12));
 
 function storedComments(): string[] {
   return h.store.paths().filter((p) => p.startsWith('comments/'));

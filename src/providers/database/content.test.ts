@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StoreError } from '../../platform/document-store';
 import { cleanPostText } from './content';
-import { harness, type Harness } from './test-fixtures';
+import { useHarness } from './test-fixtures';
 
-let h: Harness;
-
-beforeEach(() => {
-  h = harness();
-});
-afterEach(() => {
-  h.db.close();
-  h.restoreLog();
-});
+const h = useHarness();
 
 describe('posts', () => {
   it.each([

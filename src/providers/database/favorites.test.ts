@@ -1,18 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from './test-fixtures';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './test-fixtures';
 
-let h: Harness;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(1_700_000_000_600));
-  h = harness();
-});
-afterEach(() => {
-  h.db.close();
-  h.restoreLog();
-  vi.useRealTimers();
-});
+const h = useHarness(new Date(1_700_000_000_600));
 
 describe('favourites', () => {
   it('toggles an entry: adds it with the time in whole seconds, removes it the second time', async () => {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, toArray } from 'rxjs';
 import { StoreError } from '../../platform/document-store';
 import type { FeedItem } from '../records';
-import { flush, harness, type Harness } from './test-fixtures';
+import { flush, useHarness } from './test-fixtures';
 
 const NOON = new Date(2024, 4, 10, 12, 0, 0);
-let h: Harness;
+const h = useHarness(NOON);
 
 /** Post n, shown n minutes after the start of 10 May (a higher n is newer). */
 function addPost(n: number, extra: Record<string, unknown> = {}): void {
@@ -27,17 +27,6 @@ function latest(): FeedItem[] {
   h.db.feed.subscribe((v) => (value = v)).unsubscribe();
   return value;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOON);
-  h = harness();
-});
-afterEach(() => {
-  h.db.close();
-  h.restoreLog();
-  vi.useRealTimers();
-});
 
 describe('first page', () => {
   it('joins each feed document with its content and counters, newest first, ten at a time', async () => {

@@ -2,20 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastValueFrom, toArray } from 'rxjs';
 import { StoreError, type DocumentData } from '../../platform/document-store';
 import { defaultWotdTimeUtc, ENVIRONMENT_DEVICE_DELAY_MS } from './member-records';
-import { flush, harness, type Harness } from './test-fixtures';
+import { flush, useHarness } from './test-fixtures';
 
-let h: Harness;
+const h = useHarness(new Date('2024-05-10T12:00:00Z'));
 const savedTz = process.env.TZ;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2024-05-10T12:00:00Z'));
-  h = harness();
-});
 afterEach(() => {
-  h.db.close();
-  h.restoreLog();
-  vi.useRealTimers();
   process.env.TZ = savedTz;
 });
 

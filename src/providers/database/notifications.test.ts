@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../platform/document-store';
 import type { NotificationRecord } from '../records';
 import { ListHolder } from './list-holder';
 import { monthsBefore } from './notifications';
-import { flush, harness, type Harness } from './test-fixtures';
+import { flush, useHarness } from './test-fixtures';
 
 const NOW = new Date(2024, 4, 10, 12, 0);
-let h: Harness;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  h = harness();
-});
-afterEach(() => {
-  h.db.close();
-  h.restoreLog();
-  vi.useRealTimers();
-});
+const h = useHarness(NOW);
 
 function notice(id: string, timestamp: Date, extra: DocumentData = {}): void {
   void h.store.set(`notifications/${id}`, {

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lastValueFrom, toArray } from 'rxjs';
 import { StoreError } from '../../platform/document-store';
 import type { RankKey, RankListEntry } from '../records';
-import { flush, harness, type Harness } from './test-fixtures';
+import { flush, useHarness } from './test-fixtures';
 
-let h: Harness;
-
-beforeEach(() => {
-  h = harness();
-});
-afterEach(() => {
-  h.db.close();
-  h.restoreLog();
-});
+const h = useHarness();
 
 const rank = (colour: string, min: number, max: number) => ({ colour, min, max });
 

@@ -1,6 +1,6 @@
 // Shared fakes for the DatabaseService tests (not shipped: only *.test.ts import it).
 import { EMPTY } from 'rxjs';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { MemoryDocumentStore } from '../../platform/memory/memory-document-store';
 import type { AppInfo, DevicePlatform, PlatformName } from '../../platform/device';
 import { EventBus } from '../event-bus';
@@ -107,4 +107,22 @@ export function harness(): Harness {
   const { lines: logs, restore: restoreLog } = captureLog();
   const db = new DatabaseService(store, auth, misc, analytics, device, fakeAppInfo, bus);
   return { store, auth, misc, analytics, device, bus, db, logs, restoreLog };
+}
+
+/** A fresh harness for every test of the file (fake timers set to `now` when given), closed after each. */
+export function useHarness(now?: Date): Harness {
+  const h = {} as Harness;
+  beforeEach(() => {
+    if (now !== undefined) {
+      vi.useFakeTimers();
+      vi.setSystemTime(now);
+    }
+    Object.assign(h, harness());
+  });
+  afterEach(() => {
+    h.db.close();
+    h.restoreLog();
+    if (now !== undefined) vi.useRealTimers();
+  });
+  return h;
 }
