@@ -7,5 +7,11 @@ import { dictionaryImportPlugin } from './import/dictionary-import-plugin';
 
 /** The parts of the local cloud that `npm start` runs; each part adds its import and its entry here. */
 export function defaultPlugins(): LocalCloudPlugin[] {
-  return [authPlugin(), ...functionPlugins(), backendPlugin(), dictionaryImportPlugin(), biblePassagesFunction()];
+  return [
+    authPlugin(),
+    ...functionPlugins(),
+    backendPlugin(),
+    dictionaryImportPlugin(),
+    biblePassagesFunction(),
+  ];
 }

@@ -72,8 +72,13 @@ export class DisplayMarkupWriter {
     for (const tag of this.open.splice(0).reverse()) this.out += `</${tag}>`;
     if (repair) {
       for (const ref of [...this.references].reverse()) {
-        const replaced = repair(this.out.slice(ref.start, ref.end), ref.osis, this.out.slice(ref.end, ref.end + 8));
-        if (replaced !== undefined) this.out = this.out.slice(0, ref.start) + replaced + this.out.slice(ref.end);
+        const replaced = repair(
+          this.out.slice(ref.start, ref.end),
+          ref.osis,
+          this.out.slice(ref.end, ref.end + 8),
+        );
+        if (replaced !== undefined)
+          this.out = this.out.slice(0, ref.start) + replaced + this.out.slice(ref.end);
       }
     }
     return this.out
