@@ -1,4 +1,4 @@
-import createDOMPurify from 'dompurify';
+import createDOMPurify, { type WindowLike } from 'dompurify';
 import type { DisplaySanitizer } from '../sanitizer';
 
 /** Plain formatting, line breaks, the search server's highlight tag, lists and the two link anchors. */
@@ -29,7 +29,7 @@ export const DISPLAY_TAGS = [
 export const DISPLAY_ATTRIBUTES = ['osis', 'url'];
 
 /** The display sanitizer on DOMPurify, with an instance of its own so no other caller's hooks apply. */
-export function createDomPurifySanitizer(window: Window = globalThis.window): DisplaySanitizer {
+export function createDomPurifySanitizer(window: WindowLike = globalThis.window): DisplaySanitizer {
   const purify = createDOMPurify(window);
   const config = {
     ALLOWED_TAGS: DISPLAY_TAGS,
