@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { defineDisplayMarkup } from '../../../src/components/display-markup/display-markup';
 import { defineVirtualList, type LoadMoreDetail } from '../../../src/components/virtual-list/virtual-list';
 import { note } from './fixture-log';
+import { joinInvitations, mentionTextarea, placeholders, rankBadges, relativeTimes } from './more-fixtures';
 import { XSS_PAYLOADS } from './xss-payloads';
 
 /** Sample rows of different heights: row i has 1 to 5 lines. */
@@ -60,5 +61,10 @@ function xss(): TemplateResult {
 export const FIXTURES: Record<string, () => TemplateResult> = {
   'display-markup': displayMarkup,
   'virtual-list': virtualList,
+  placeholder: placeholders,
+  'rank-badge': rankBadges,
+  'join-invitation': joinInvitations,
+  'mention-textarea': mentionTextarea,
+  'relative-time': relativeTimes,
   xss,
 };
