@@ -95,6 +95,15 @@ describe('virtual-list', () => {
     await close();
   });
 
+  it('asks once for more when a load brings nothing, not in a loop', async () => {
+    const { page, errors, close } = await openFixture(env.browser, env.server.url, 'virtual-list-stalled');
+    await page.locator('virtual-list .row').first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await fixtureLog(page)).toEqual([{ loadMore: 5 }]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('fills a desktop window too', async () => {
     const { page, close } = await openFixture(env.browser, env.server.url, 'virtual-list', {
       viewport: DESKTOP,

@@ -37,6 +37,20 @@ function virtualList(): TemplateResult {
     ></virtual-list>`;
 }
 
+/** A short list whose loads never bring anything and never end it. */
+function virtualListStalled(): TemplateResult {
+  defineVirtualList();
+  const loadMore = (event: CustomEvent<LoadMoreDetail>): void => {
+    note({ loadMore: 5 });
+    setTimeout(() => event.detail.complete(), 50);
+  };
+  return html`<virtual-list
+    .items=${rows(0, 5)}
+    .renderItem=${(row: { id: number }) => html`<div class="row" data-id=${row.id}>Row ${row.id}</div>`}
+    @load-more=${loadMore}
+  ></virtual-list>`;
+}
+
 function displayMarkup(): TemplateResult {
   defineDisplayMarkup();
   const sample =
@@ -61,6 +75,7 @@ function xss(): TemplateResult {
 export const FIXTURES: Record<string, () => TemplateResult> = {
   'display-markup': displayMarkup,
   'virtual-list': virtualList,
+  'virtual-list-stalled': virtualListStalled,
   placeholder: placeholders,
   'rank-badge': rankBadges,
   'join-invitation': joinInvitations,
