@@ -43,7 +43,7 @@ const styles = css`
     display: flex;
     gap: 8px;
   }
-  join-invitation .join-pair ion-button {
+  join-invitation .join-pair:not(.join-card-buttons) ion-button {
     flex: 1;
   }
   join-invitation .join-card-title {
@@ -92,7 +92,7 @@ export class JoinInvitation extends LightDomElement {
       return html`<ion-card class="join-card">
         <ion-card-content>
           <h2 class="join-card-title">${this.text}</h2>
-          <div class="join-pair">
+          <div class="join-pair join-card-buttons">
             <ion-button size="small" shape="round" class="join" @click=${this.join}>${JOIN_TEXT}</ion-button>
             <ion-button size="small" shape="round" fill="outline" class="log-in" @click=${this.logIn}
               >${LOG_IN_TEXT}</ion-button
