@@ -44,6 +44,12 @@ export function threadContentOf(w: PendingWrites, comment: DocumentData): Conten
   return context ? contentOf(context.type, context.id) : undefined;
 }
 
+/** Content counts and pays only while it is there to be seen: it exists, and a post while approved. */
+export function contentShown(w: PendingWrites, content: ContentRef): boolean {
+  const doc = w.get(content.path);
+  return doc !== undefined && (content.type !== 'post' || doc.approved === true);
+}
+
 /** Where the backend keeps what it has done for one source document (so that a replay does nothing). */
 export function ledgerPath(sourcePath: string): string {
   return `backend_ledger/${encodeURIComponent(sourcePath)}`;
