@@ -61,6 +61,37 @@ export function localDayKey(time: Date): string {
   return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
 }
 
+/**
+ * The calendar day a daily item is meant for, as "YYYY-MM-DD": the UTC date of its time. Items are dated UTC
+ * midnight of their day, so every device reads the same date whatever its time zone.
+ */
+export function utcDayKey(time: Date): string {
+  return time.toISOString().slice(0, 10);
+}
+
+/** UTC midnight at the start of the UTC day that holds `time`, `offsetDays` days later. */
+export function utcMidnight(time: Date, offsetDays = 0): Date {
+  return new Date(Date.UTC(time.getUTCFullYear(), time.getUTCMonth(), time.getUTCDate() + offsetDays));
+}
+
+/** The date of `time` in an IANA time zone, as "YYYY-MM-DD"; the UTC date when the zone is unknown. */
+export function dayKeyIn(timeZone: unknown, time: Date): string {
+  if (typeof timeZone === 'string' && timeZone.length > 0) {
+    try {
+      const parts = new Intl.DateTimeFormat('en-CA', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      });
+      return parts.format(time);
+    } catch {
+      // An unknown zone name: fall back to UTC below.
+    }
+  }
+  return utcDayKey(time);
+}
+
 /** Local midnight at the start of the day that holds `time`, `offsetDays` days later. */
 export function localMidnight(time: Date, offsetDays = 0): Date {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate() + offsetDays);

@@ -1,9 +1,7 @@
 import type { DocumentData } from '../../src/platform/document-store';
 import { valuesEqual } from '../../src/platform/store-core/values';
+import { MAX_COMMENT_LENGTH } from '../../src/providers/records';
 import type { CollectionRules, Rule, RuleRequest, RulesTable } from './rule-types';
-
-/** Comment texts must be shorter than this (UTF-16 code units). */
-export const MAX_COMMENT_LENGTH = 10_000;
 
 const CONTENT_TYPES = ['wotd', 'votd', 'passage', 'post'];
 const SUBJECT_FIELDS = ['passage_id', 'verse_id', 'post_id', 'parent_id'];
