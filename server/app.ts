@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { logFailure } from '../src/providers/log';
 import type { TokenVerifier } from './auth/auth-context';
 import { createIdTokens } from './auth/id-tokens';
+import { registerBodyGuards } from './http-guards';
 import type { LocalCloudContext, LocalCloudPlugin } from './context';
 import { loadIndexes, type CompositeIndex } from './indexes';
 import { defaultPlugins } from './plugins';
@@ -55,8 +56,15 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
     const store = new SqliteStore(db, { indexes: options.indexes ?? loadIndexes() });
     const tokens = options.tokens ?? (await createIdTokens(db, options.dataDir));
     const ctx: LocalCloudContext = { dataDir: options.dataDir, publicUrl: '', db, store, tokens, log };
-    app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+    app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT_BYTES,
+      // The body guard refuses these keys with a clear message, before any handler sees the body.
+      onProtoPoisoning: 'ignore',
+      onConstructorPoisoning: 'ignore',
+    });
     app.setErrorHandler(errorHandler);
+    registerBodyGuards(app);
     app.get('/health', async () => ({ ok: true }));
     const registry = await registerWsEndpoint(app, { store, rules: options.rules ?? RULES, tokens });
     for (const plugin of plugins) await plugin.register(app, ctx);

@@ -1,4 +1,5 @@
 import { StoreError } from '../document-store';
+import { isReservedKey } from './own-keys';
 
 /** Largest encoded document the store accepts, as Firestore does. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -19,6 +20,12 @@ export function pathSegments(path: unknown): string[] {
     }
     if (segment.length > MAX_ID_LENGTH) {
       throw new StoreError('invalid-argument', `Invalid path "${path}": segment too long.`);
+    }
+    if (isReservedKey(segment)) {
+      throw new StoreError(
+        'invalid-argument',
+        `Invalid path "${path}": "${segment}" is not allowed as an id.`,
+      );
     }
     if (/^__.*__$/.test(segment)) {
       throw new StoreError(

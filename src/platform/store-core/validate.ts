@@ -1,4 +1,5 @@
 import { isFieldSentinel, StoreError, type DocumentData } from '../document-store';
+import { checkKey } from './own-keys';
 import { checkDocumentPath, MAX_DOCUMENT_BYTES } from './paths';
 import { encodeDocument } from './values';
 import type { WriteOp } from './writes';
@@ -58,6 +59,7 @@ function checkMap(map: Record<string, unknown>, dottedNames: boolean, prefix: st
     if (parts.some((p) => p.length === 0)) {
       throw new StoreError('invalid-argument', `Invalid field name "${prefix}${name}".`);
     }
+    for (const part of parts) checkKey(part, `a field name (in "${prefix}${name}")`);
     checkValue(value, `${prefix}${name}`, true);
   }
 }
