@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { logFailure } from '../src/providers/log';
 import type { TokenVerifier } from './auth/auth-context';
 import { createIdTokens } from './auth/id-tokens';
-import { registerBodyGuards } from './http-guards';
+import { registerBodyGuards, strictBodyValidators } from './http-guards';
 import type { LocalCloudContext, LocalCloudPlugin } from './context';
 import { loadIndexes, type CompositeIndex } from './indexes';
 import { defaultPlugins } from './plugins';
@@ -62,6 +62,7 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
       // The body guard refuses these keys with a clear message, before any handler sees the body.
       onProtoPoisoning: 'ignore',
       onConstructorPoisoning: 'ignore',
+      schemaController: { compilersFactory: { buildValidator: strictBodyValidators } },
     });
     app.setErrorHandler(errorHandler);
     registerBodyGuards(app);

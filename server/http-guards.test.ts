@@ -36,3 +36,27 @@ describe('HTTP bodies with prototype keys', () => {
     expect(({} as { editor?: unknown }).editor).toBeUndefined();
   });
 });
+
+describe('HTTP bodies are type-checked, not coerced', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer([authPlugin()]);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a password of 1e999', '{"email":"big@example.com","password":1e999}'],
+    ['a number as password', '{"email":"num@example.com","password":12345678}'],
+    ['a number as email', '{"email":12345678,"password":"long enough"}'],
+    ['a list as password', '{"email":"list@example.com","password":["long enough"]}'],
+  ])('sign-up refuses %s and creates no account', async (_name, body) => {
+    const answer = await postJson(`${server.url}/${AUTH_PATHS.signUp}`, body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ error: { code: 'auth/invalid-argument' } });
+    const signIn = await postJson(`${server.url}/${AUTH_PATHS.signInWithPassword}`, {
+      email: 'big@example.com',
+      password: 'Infinity',
+    });
+    expect(signIn.status).toBe(400);
+  });
+});

@@ -1,3 +1,4 @@
+import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import type { FastifyInstance } from 'fastify';
 import { findReservedKey } from '../src/platform/store-core/own-keys';
 
@@ -17,3 +18,19 @@ export function registerBodyGuards(app: FastifyInstance): void {
     if (key) throw new BodyRefused(`"${key}" is not allowed as a key in the request body.`);
   });
 }
+
+/**
+ * The schema validator factory: bodies are JSON with real types, so a body value is checked, never coerced
+ * (Fastify's default turns a password of 1e999 into the text "Infinity"). Query strings and route params
+ * are text by nature and keep the default coercion.
+ */
+export const strictBodyValidators: ValidatorFactory = (externalSchemas, options) => {
+  const pool = AjvCompiler();
+  const strict = pool(externalSchemas, {
+    ...options,
+    mode: undefined,
+    customOptions: { ...options?.customOptions, coerceTypes: false },
+  });
+  const usual = pool(externalSchemas, options);
+  return (route) => (route.httpPart === 'body' ? strict(route) : usual(route));
+};

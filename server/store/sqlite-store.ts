@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/store-core/paths';
 import { matchesQuery } from '../../src/platform/store-core/query';
 import { decodeDocument, encodeDocument } from '../../src/platform/store-core/values';
+import { checkNesting } from '../../src/platform/store-core/validate';
 import { applyWrite, type WriteOp } from '../../src/platform/store-core/writes';
 import { logFailure } from '../../src/providers/log';
 import type { CompositeIndex } from '../indexes';
@@ -241,6 +242,8 @@ export class SqliteStore implements ServerStore {
       this.statement('DELETE FROM documents WHERE path = ?').run(path);
       return;
     }
+    // Every origin, not only clients: a document nested too deep would break queries on its collection.
+    checkNesting(data);
     const json = JSON.stringify(encodeDocument(data));
     const bytes = Buffer.byteLength(json);
     if (bytes > MAX_DOCUMENT_BYTES) {

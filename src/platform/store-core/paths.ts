@@ -5,6 +5,8 @@ import { isReservedKey } from './own-keys';
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 const MAX_ID_LENGTH = 1500;
+/** Matches a UTF-16 surrogate that is not half of a pair: such text cannot be stored unchanged. */
+export const LONE_SURROGATE = /\p{Cs}/u;
 
 /** Splits a path and checks every segment: non-empty, no "/", not "." or "..", not too long. */
 export function pathSegments(path: unknown): string[] {
@@ -20,6 +22,9 @@ export function pathSegments(path: unknown): string[] {
     }
     if (segment.length > MAX_ID_LENGTH) {
       throw new StoreError('invalid-argument', `Invalid path "${path}": segment too long.`);
+    }
+    if (LONE_SURROGATE.test(segment)) {
+      throw new StoreError('invalid-argument', `Invalid path: an id holds an unpaired surrogate character.`);
     }
     if (isReservedKey(segment)) {
       throw new StoreError(

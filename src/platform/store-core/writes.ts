@@ -102,8 +102,9 @@ function setAtPath(target: DocumentData, parts: string[], value: unknown, server
     else setOwn(target, head, resolved);
     return;
   }
-  let child = ownValue(target, head);
-  if (!isPlainMap(child)) setOwn(target, head, (child = {}));
+  const existing = ownValue(target, head);
+  const child: DocumentData = isPlainMap(existing) ? existing : {};
+  if (child !== existing) setOwn(target, head, child);
   setAtPath(child, rest, value, serverTime);
 }
 
