@@ -1,9 +1,10 @@
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type JWK } from 'jose';
 import type { AuthContext, TokenVerifier } from './auth-context';
 import { Accounts, type Account } from './accounts';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../store/private-files';
 import { RefreshTokens } from './refresh-tokens';
 
 /** ID tokens live one hour, as Firebase's do; clients refresh them with their refresh token. */
@@ -12,7 +13,6 @@ export const ID_TOKEN_ISSUER = 'lumerin-local-cloud';
 export const ID_TOKEN_AUDIENCE = 'lumerin';
 const ALGORITHM = 'ES256';
 const KEY_FILE = 'auth-signing-key.json';
-const PRIVATE_FILE_MODE = 0o600;
 
 /** A forged, expired or otherwise unusable ID or refresh token. */
 export class InvalidTokenError extends Error {
@@ -116,7 +116,7 @@ interface KeyFile {
 
 /** Loads the signing key from dataDir (made once, readable by the owner only) and opens the token tables. */
 export async function createIdTokens(db: Database.Database, dataDir: string): Promise<IdTokens> {
-  await mkdir(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const file = join(dataDir, KEY_FILE);
   const stored = await loadOrCreateKey(file);
   const privateKey = await importJWK(stored.privateJwk, ALGORITHM);
