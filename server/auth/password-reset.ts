@@ -147,8 +147,8 @@ export function registerResetPage(scope: FastifyInstance, deps: PasswordResetDep
       const hash = await hashPassword(password);
       const result = codes.consume(code, (uid) => {
         tokens.accounts.setPasswordHash(uid, hash);
-        // Whoever knew the old password is signed out everywhere.
-        tokens.refreshTokens.revokeAll(uid);
+        // Whoever knew the old password is signed out everywhere, open sockets included.
+        tokens.revokeSessions(uid);
       });
       if (!result.ok) return refusalPage(reply, result.reason);
       return sendPage(

@@ -26,6 +26,11 @@ export async function registerWsEndpoint(
   options: WsEndpointOptions,
 ): Promise<LiveRegistry> {
   const registry = new LiveRegistry(options.store);
+  const sessions = new Set<ClientSession>();
+  const stopRevocations = options.tokens.onRevoked?.((uid) => {
+    for (const session of sessions) session.revoked(uid);
+  });
+  app.addHook('onClose', () => stopRevocations?.());
   await app.register(websocket, {
     options: { maxPayload: HARD_MAX_PAYLOAD_BYTES, perMessageDeflate: false },
   });
@@ -39,6 +44,7 @@ export async function registerWsEndpoint(
         if (socket.readyState === socket.OPEN) socket.send(text);
       },
     });
+    sessions.add(session);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       const buffer = Buffer.isBuffer(data)
         ? data
@@ -47,8 +53,12 @@ export async function registerWsEndpoint(
           : Buffer.from(data);
       session.receive(isBinary ? '\u0000' : buffer.toString('utf8'), buffer.length);
     });
-    socket.on('close', () => session.close());
-    socket.on('error', () => session.close());
+    const end = () => {
+      sessions.delete(session);
+      session.close();
+    };
+    socket.on('close', end);
+    socket.on('error', end);
   });
   return registry;
 }

@@ -100,6 +100,26 @@ describe('LocalCloudAuthBackend', () => {
     expect(calls.filter((c) => c.endsWith('/token'))).toHaveLength(2);
   });
 
+  it('renews the ID token by itself before it expires, so an open socket gets the new one in time', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const { auth } = backend();
+    const { user } = await auth.createUserWithEmailAndPassword('ivy@example.com', 'secret1');
+    const first = await user.getIdToken();
+    const announced: (string | null)[] = [];
+    auth.idTokenChanges().subscribe((t) => announced.push(t));
+    const renewed = firstValueFrom(auth.idTokenChanges());
+
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000 - TOKEN_REFRESH_MARGIN_MS);
+    const token = await renewed;
+    expect(token).not.toBe(first);
+    expect(announced).toEqual([token]);
+    expect(await user.getIdToken()).toBe(token);
+
+    await auth.signOut();
+    await vi.advanceTimersByTimeAsync(2 * 60 * 60 * 1000);
+    expect(announced).toEqual([token, null]);
+  });
+
   it('signs out on the server and locally; a revoked session ends at its next refresh', async () => {
     const { store, auth } = backend();
     const { user } = await auth.createUserWithEmailAndPassword('jo@example.com', 'secret1');
