@@ -9,6 +9,7 @@ import { createIdTokens } from './auth/id-tokens';
 import { registerBodyGuards, strictBodyValidators } from './http-guards';
 import type { LocalCloudContext, LocalCloudPlugin } from './context';
 import { loadIndexes, type CompositeIndex } from './indexes';
+import { DEFAULT_LIMITS, withLimits, type LimitChanges } from './limits';
 import { defaultPlugins } from './plugins';
 import type { RulesTable } from './rules/rule-types';
 import { RULES } from './rules/rules-table';
@@ -34,6 +35,8 @@ export interface LocalCloudOptions {
   log?: (line: string) => void;
   /** The composite indexes; default: deploy/firestore.indexes.json. */
   indexes?: CompositeIndex[];
+  /** Limits against clients that ask too much; default DEFAULT_LIMITS, test servers pass TEST_LIMITS. */
+  limits?: LimitChanges;
   /** Serve dist/ (the built app); default true when it has been built. */
   serveApp?: boolean;
 }
@@ -55,7 +58,16 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
   try {
     const store = new SqliteStore(db, { indexes: options.indexes ?? loadIndexes() });
     const tokens = options.tokens ?? (await createIdTokens(db, options.dataDir));
-    const ctx: LocalCloudContext = { dataDir: options.dataDir, publicUrl: '', db, store, tokens, log };
+    const limits = withLimits(DEFAULT_LIMITS, options.limits);
+    const ctx: LocalCloudContext = {
+      dataDir: options.dataDir,
+      publicUrl: '',
+      db,
+      store,
+      tokens,
+      limits,
+      log,
+    };
     app = Fastify({
       logger: false,
       bodyLimit: BODY_LIMIT_BYTES,
@@ -67,7 +79,7 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
     app.setErrorHandler(errorHandler);
     registerBodyGuards(app);
     app.get('/health', async () => ({ ok: true }));
-    const registry = await registerWsEndpoint(app, { store, rules: options.rules ?? RULES, tokens });
+    const registry = await registerWsEndpoint(app, { store, rules: options.rules ?? RULES, tokens, limits });
     for (const plugin of plugins) await plugin.register(app, ctx);
     if (options.serveApp !== false && existsSync(`${DIST_DIR}index.html`)) await serveBuiltApp(app);
 

@@ -6,6 +6,7 @@ import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { evaluate } from '../rules/rules-engine';
 import type { RuleOperation, RulesTable } from '../rules/rule-types';
 import type { SqliteStore } from '../store/sqlite-store';
+import type { ListenBudget } from './listen-budget';
 import type { LiveRegistry } from './live-registry';
 import { parseClientMessage, WireError, type ClientRequest } from './wire';
 
@@ -23,6 +24,7 @@ export interface SessionDeps {
   registry: LiveRegistry;
   rules: RulesTable;
   tokens: TokenVerifier;
+  budget: ListenBudget;
   send(text: string): void;
 }
 
@@ -232,15 +234,21 @@ export class ClientSession {
         this.send({ t: 'listenError', id, code: error.code, message: error.message });
       },
     };
-    const active: ActiveListen = { allowed, stop: () => {} };
+    const release = this.deps.budget.take(this.currentAuth()?.uid ?? null);
+    const active: ActiveListen = { allowed, stop: release };
     this.listens.set(id, active);
     try {
-      active.stop =
+      const leave =
         request.t === 'listenDoc'
           ? this.deps.registry.listenDoc(request.path, live)
           : this.deps.registry.listenQuery(request.key, request.query, live);
+      active.stop = () => {
+        leave();
+        release();
+      };
     } catch (error) {
       this.listens.delete(id);
+      release();
       throw error;
     }
   }

@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { WS_PATH } from '../../src/platform/local-cloud/protocol';
 import type { TokenVerifier } from '../auth/auth-context';
+import type { CloudLimits } from '../limits';
 import type { RulesTable } from '../rules/rule-types';
 import type { SqliteStore } from '../store/sqlite-store';
 import { ClientSession, MAX_MESSAGE_BYTES } from './client-session';
+import { ListenBudget } from './listen-budget';
 import { LiveRegistry } from './live-registry';
 
 /**
@@ -18,6 +20,7 @@ export interface WsEndpointOptions {
   store: SqliteStore;
   rules: RulesTable;
   tokens: TokenVerifier;
+  limits: CloudLimits;
 }
 
 /** The document store's WebSocket at WS_PATH; returns what must be closed with the app. */
@@ -27,6 +30,10 @@ export async function registerWsEndpoint(
 ): Promise<LiveRegistry> {
   const registry = new LiveRegistry(options.store);
   const sessions = new Set<ClientSession>();
+  const budget = new ListenBudget({
+    perUser: options.limits.listensPerUser,
+    total: options.limits.listensTotal,
+  });
   const stopRevocations = options.tokens.onRevoked?.((uid) => {
     for (const session of sessions) session.revoked(uid);
   });
@@ -40,6 +47,7 @@ export async function registerWsEndpoint(
       registry,
       rules: options.rules,
       tokens: options.tokens,
+      budget,
       send: (text) => {
         if (socket.readyState === socket.OPEN) socket.send(text);
       },

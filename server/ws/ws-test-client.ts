@@ -6,6 +6,7 @@ import type { ServerMessage } from '../../src/platform/local-cloud/protocol';
 import { WS_PATH } from '../../src/platform/local-cloud/protocol';
 import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { createLocalCloud, type LocalCloud, type LocalCloudOptions } from '../app';
+import { TEST_LIMITS, withLimits } from '../limits';
 import { OPEN_TEST_RULES } from '../rules/rules-engine';
 
 /** How long a test waits for an expected message before failing. */
@@ -20,7 +21,7 @@ export const fakeTokens: TokenVerifier = {
   },
 };
 
-/** A local cloud on a free port with a fresh data directory, removed again by stop(). */
+/** A local cloud on a free port with a fresh data directory (and test limits), removed again by stop(). */
 export async function startTestCloud(
   options: Partial<LocalCloudOptions> = {},
 ): Promise<LocalCloud & { dataDir: string; stop(): Promise<void> }> {
@@ -31,6 +32,8 @@ export async function startTestCloud(
     plugins: [],
     serveApp: false,
     ...options,
+    // Far from every limit, unless the test sets its own.
+    limits: withLimits(TEST_LIMITS, options.limits),
     dataDir,
     port: 0,
   });
