@@ -49,7 +49,11 @@ export async function registerWsEndpoint(
       tokens: options.tokens,
       budget,
       send: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
+        if (socket.readyState !== socket.OPEN) return;
+        socket.send(text);
+        // A client that stopped reading would make the server buffer without end: past the bound it
+        // is let go, and its listens and buffers with it.
+        if (socket.bufferedAmount > options.limits.socketBufferBytes) socket.terminate();
       },
     });
     sessions.add(session);
