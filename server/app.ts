@@ -7,6 +7,7 @@ import { logFailure } from '../src/providers/log';
 import type { TokenVerifier } from './auth/auth-context';
 import { createIdTokens } from './auth/id-tokens';
 import { registerBodyGuards, strictBodyValidators } from './http-guards';
+import { registerThrottling } from './throttle';
 import type { LocalCloudContext, LocalCloudPlugin } from './context';
 import { loadIndexes, type CompositeIndex } from './indexes';
 import { DEFAULT_LIMITS, withLimits, type LimitChanges } from './limits';
@@ -78,6 +79,7 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
     });
     app.setErrorHandler(errorHandler);
     registerBodyGuards(app);
+    await registerThrottling(app);
     app.get('/health', async () => ({ ok: true }));
     const registry = await registerWsEndpoint(app, { store, rules: options.rules ?? RULES, tokens, limits });
     for (const plugin of plugins) await plugin.register(app, ctx);

@@ -1,4 +1,5 @@
 import type { LocalCloudContext, LocalCloudPlugin } from '../context';
+import type { LimitChanges } from '../limits';
 import { RULES } from '../rules/rules-table';
 import { startTestCloud } from '../ws/ws-test-client';
 import { IdTokens } from './id-tokens';
@@ -13,9 +14,13 @@ export interface TestServer {
 }
 
 /** The local cloud with just these plugins and its real rules and tokens, on a free port with a fresh data dir. */
-export async function startTestServer(plugins: LocalCloudPlugin[]): Promise<TestServer> {
+export async function startTestServer(
+  plugins: LocalCloudPlugin[],
+  options: { limits?: LimitChanges } = {},
+): Promise<TestServer> {
   const logs: string[] = [];
   const cloud = await startTestCloud({
+    ...options,
     plugins,
     rules: RULES,
     tokens: undefined,

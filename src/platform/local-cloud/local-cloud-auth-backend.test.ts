@@ -9,6 +9,8 @@ import {
   LOCAL_CLOUD_AUTH_KEY,
   LocalCloudAuthBackend,
   TOKEN_REFRESH_MARGIN_MS,
+  TOO_MANY_ATTEMPTS,
+  TOO_MANY_ATTEMPTS_LATER,
 } from './local-cloud-auth-backend';
 
 let server: TestServer;
@@ -169,5 +171,34 @@ describe('LocalCloudAuthBackend', () => {
     expect((await failure(offline.signInAnonymously())).code).toBe('auth/network-request-failed');
     restoreSink();
     expect(lines).toEqual([]);
+  });
+
+  it('turns a throttled request into a plain message', async () => {
+    const limited = await startTestServer([authPlugin()], {
+      limits: {
+        rates: {
+          signIn: { perAddress: 1, perAccount: 1, windowMs: 60_000 },
+          resetMail: { perAddress: 1, perAccount: 1, windowMs: 3_600_000 },
+        },
+      },
+    });
+    try {
+      const auth = new LocalCloudAuthBackend({
+        baseUrl: `${limited.url}/`,
+        localStore: new MemoryLocalStore(),
+      });
+      await failure(auth.signInWithEmailAndPassword('lee@example.com', 'secret1'));
+      expect(await failure(auth.signInWithEmailAndPassword('lee@example.com', 'secret1'))).toMatchObject({
+        code: 'auth/too-many-requests',
+        message: TOO_MANY_ATTEMPTS,
+      });
+      await failure(auth.sendPasswordResetEmail('lee@example.com'));
+      expect(await failure(auth.sendPasswordResetEmail('lee@example.com'))).toMatchObject({
+        code: 'auth/too-many-requests',
+        message: TOO_MANY_ATTEMPTS_LATER,
+      });
+    } finally {
+      await limited.close();
+    }
   });
 });

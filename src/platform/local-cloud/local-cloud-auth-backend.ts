@@ -16,6 +16,11 @@ import { AUTH_PATHS, type WireSession, type WireUser } from './auth-wire';
 export const LOCAL_CLOUD_AUTH_KEY = 'local_cloud_auth';
 /** An ID token this close to its expiry is renewed before it is handed out. */
 export const TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
+/** What a member reads when the local cloud throttles sign-in, sign-up or reset mails. */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again in a minute.';
+export const TOO_MANY_ATTEMPTS_LATER = 'Too many attempts. Please try again later.';
+/** Longest wait that "in a minute" still describes honestly. */
+const ONE_MINUTE_SECONDS = 60;
 
 export interface LocalCloudAuthBackendOptions {
   /** The local cloud's address, e.g. "http://127.0.0.1:8100/". */
@@ -256,7 +261,16 @@ export class LocalCloudAuthBackend implements AuthBackend {
       return await this.http.post<T>(`${this.baseUrl}${path}`, body);
     } catch (error) {
       if (error instanceof HttpError) {
-        const reply = (error.body as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+        const reply = (
+          error.body as { error?: { code?: unknown; message?: unknown; retryAfter?: unknown } } | undefined
+        )?.error;
+        if (error.status === 429) {
+          const wait = typeof reply?.retryAfter === 'number' ? reply.retryAfter : ONE_MINUTE_SECONDS;
+          throw new AuthError(
+            'auth/too-many-requests',
+            wait <= ONE_MINUTE_SECONDS ? TOO_MANY_ATTEMPTS : TOO_MANY_ATTEMPTS_LATER,
+          );
+        }
         if (reply && typeof reply.code === 'string' && typeof reply.message === 'string') {
           throw new AuthError(reply.code, reply.message);
         }
