@@ -72,6 +72,10 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
     app = Fastify({
       logger: false,
       bodyLimit: BODY_LIMIT_BYTES,
+      // A request whose headers and body have not all arrived in time is answered 408 and closed, so a
+      // client trickling a body cannot hold a connection open forever. Upgraded WebSockets are not requests.
+      requestTimeout: limits.requestTimeoutMs,
+      http: requestTimeouts(limits.requestTimeoutMs),
       // The body guard refuses these keys with a clear message, before any handler sees the body.
       onProtoPoisoning: 'ignore',
       onConstructorPoisoning: 'ignore',
@@ -106,6 +110,15 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
     db.close();
     throw error;
   }
+}
+
+/** How often Node looks for late requests (its default, 30 s, would double a short timeout). */
+function requestTimeouts(timeoutMs: number) {
+  return {
+    requestTimeout: timeoutMs,
+    headersTimeout: Math.min(timeoutMs, 60_000),
+    connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(timeoutMs / 4))),
+  };
 }
 
 /** 4xx keep their message (they describe the caller's input); anything else is logged and answered plainly. */
