@@ -8,6 +8,7 @@ import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { createLocalCloud, type LocalCloud, type LocalCloudOptions } from '../app';
 import { TEST_LIMITS, withLimits } from '../limits';
 import { OPEN_TEST_RULES } from '../rules/rules-engine';
+import { testIndexes } from '../store/test-indexes';
 
 /** How long a test waits for an expected message before failing. */
 const MESSAGE_WAIT_MS = 5000;
@@ -32,6 +33,7 @@ export async function startTestCloud(
     plugins: [],
     serveApp: false,
     ...options,
+    indexes: options.indexes ?? testIndexes(),
     // Far from every limit, unless the test sets its own.
     limits: withLimits(TEST_LIMITS, options.limits),
     dataDir,
