@@ -95,6 +95,14 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): CloudLimits {
     for (const [name, rate] of Object.entries(parsed)) {
       if (!(name in limits.rates)) throw new Error(`RATE_LIMITS: unknown action "${name}"`);
       const key = name as RateName;
+      for (const [field, value] of Object.entries(rate)) {
+        if (!['perAddress', 'perAccount', 'windowMs'].includes(field)) {
+          throw new Error(`RATE_LIMITS: unknown field "${field}" of "${name}"`);
+        }
+        if (typeof value !== 'number' || !(value > 0)) {
+          throw new Error(`RATE_LIMITS: ${name}.${field} must be a positive number`);
+        }
+      }
       limits.rates[key] = { ...limits.rates[key], ...rate };
     }
   }
