@@ -35,9 +35,14 @@ describe('throttling', () => {
 
   const post = (path: string, body: object, token?: string) =>
     postJson(`${server.url}${path}`, body, token === undefined ? {} : { token });
+  let retryAfter: string | null = null;
   const statuses = async (requests: (() => Promise<Answer>)[]) => {
     const out: number[] = [];
-    for (const r of requests) out.push((await r()).status);
+    for (const r of requests) {
+      const answer = await r();
+      if (answer.status === 429) retryAfter = answer.retryAfter;
+      out.push(answer.status);
+    }
     return out;
   };
   const times = (n: number, f: () => Promise<Answer>) => Array.from({ length: n }, () => f);
@@ -96,6 +101,7 @@ describe('throttling', () => {
     const answers = await statuses(times(allowed + 1, request));
     expect(answers.slice(0, allowed).every((s) => s !== 429)).toBe(true);
     expect(answers[allowed]).toBe(429);
+    expect(retryAfter).toMatch(/^[1-9]\d*$/);
   });
 
   it('throttles the event endpoints per account', async () => {

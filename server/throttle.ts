@@ -18,9 +18,12 @@ export interface Throttle {
   byAccount(request: FastifyRequest, reply: FastifyReply, account: string): Promise<void>;
 }
 
+const THROTTLE_KEYS = 100_000;
+
 /** Once, at the root: the counters behind every throttle (in memory; a restart forgets them). */
 export async function registerThrottling(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false });
+  // Room for many addresses and accounts at once before the oldest counters are forgotten.
+  await app.register(rateLimit, { global: false, cache: THROTTLE_KEYS });
 }
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;

@@ -35,6 +35,7 @@ export interface Answer {
   status: number;
   json: Record<string, unknown>;
   text: string;
+  retryAfter: string | null;
 }
 
 /** A POST the way the app sends one; `body` as text is sent unchanged (for broken JSON). */
@@ -57,7 +58,7 @@ export async function postJson(
   } catch {
     // An HTML page or an empty answer: the text is there to read.
   }
-  return { status: response.status, json, text };
+  return { status: response.status, json, text, retryAfter: response.headers.get('retry-after') };
 }
 
 /** An account and a valid ID token for it, without going through the sign-in endpoints. */
