@@ -73,6 +73,7 @@ export function biblePassagesFunction(options: { roots?: string[] } = {}): Local
 }
 
 function single(value: unknown, name: string): string {
+  if (Array.isArray(value)) throw new FunctionFailure(400, `Give the query parameter "${name}" once.`);
   if (typeof value !== 'string' || !value.trim()) {
     throw new FunctionFailure(400, `The query parameter "${name}" is missing.`);
   }

@@ -155,6 +155,12 @@ describe('importing a dictionary module', () => {
     expect(entries()).toEqual({});
   });
 
+  it('finds the conf of a module named by its data folder', async () => {
+    const prefix = naveFixture([['AARON', 'one']]);
+    const [summary] = await importDictionaries(store, [join(library, prefix, '..')]);
+    expect(summary).toMatchObject({ source: 'Nave', added: 1 });
+  });
+
   it('reads a .zip of a library, and names a path that is not a module', async () => {
     naveFixture([['AARON', 'one']]);
     const zip = new AdmZip();

@@ -8,7 +8,7 @@ import { readLexicon } from './lexicon-reader';
 import { CorruptModuleError } from './module-data';
 import { folderFiles } from './module-files';
 import { readLibrary, type SwordModule } from './module-library';
-import { writeLexicon, writeZText } from './test-module-writer';
+import { writeLexicon, writeRawText, writeZText } from './test-module-writer';
 import { versificationNamed } from './versification';
 
 let root: string;
@@ -82,25 +82,31 @@ describe('dictionary readers', () => {
   });
 });
 
-describe('zText reader', () => {
-  it('finds each verse where its versification puts it, in both testaments, Apocrypha included', () => {
-    const verses = {
-      'Gen.1.1': 'In the <w lemma="strong:H7225">beginning</w>',
-      'Ps.150.6': 'Praise ye the LORD.',
-      'Rev.22.21': 'Amen.',
-      'Tob.1.1': 'The book of Tobit',
-      '3John.1.15': 'Peace be to thee.',
-      '4Macc.18.24': 'Amen.',
-    };
-    writeZText(root, { name: 'Fix', versification: 'NRSVA', verses });
-    const reader = new BibleReader(moduleNamed(root, 'Fix'));
-    const v = reader.versification;
-    for (const [osis, text] of Object.entries(verses)) {
-      const [b, c, n] = osis.split('.');
-      expect(reader.verse(v.book(b)!, Number(c), Number(n))).toBe(text);
-    }
-    expect(reader.verse(v.book('Gen')!, 1, 2)).toBe('');
-  });
+describe('Bible text readers', () => {
+  it.each([
+    ['zText', writeZText],
+    ['RawText', writeRawText],
+  ])(
+    '%s: finds each verse where its versification puts it, in both testaments, Apocrypha included',
+    (_driver, writeModule) => {
+      const verses = {
+        'Gen.1.1': 'In the <w lemma="strong:H7225">beginning</w>',
+        'Ps.150.6': 'Praise ye the LORD.',
+        'Rev.22.21': 'Amen.',
+        'Tob.1.1': 'The book of Tobit',
+        '3John.1.15': 'Peace be to thee.',
+        '4Macc.18.24': 'Amen.',
+      };
+      writeModule(root, { name: 'Fix', versification: 'NRSVA', verses });
+      const reader = new BibleReader(moduleNamed(root, 'Fix'));
+      const v = reader.versification;
+      for (const [osis, text] of Object.entries(verses)) {
+        const [b, c, n] = osis.split('.');
+        expect(reader.verse(v.book(b)!, Number(c), Number(n))).toBe(text);
+      }
+      expect(reader.verse(v.book('Gen')!, 1, 2)).toBe('');
+    },
+  );
 
   it('refuses a versification it does not know', () => {
     writeZText(root, { name: 'Odd', versification: 'KJV', verses: {}, conf: { Versification: 'Synodal' } });
