@@ -10,7 +10,7 @@ import { describeSummary, emptySummary, type ImportSummary } from './import-type
 import { prepareJsonLines, prepareModule, type Prepared } from './prepare-entries';
 
 /** Raised when the conversion changes, so that every source is imported again once. */
-const CONVERSION_VERSION = 1;
+const CONVERSION_VERSION = 2;
 const JSON_LINES = /\.(jsonl|ndjson|json)$/i;
 
 export interface ImportOptions {

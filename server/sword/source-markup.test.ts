@@ -78,6 +78,17 @@ describe('module markup to display markup', () => {
     ],
     ['"Jude 1" followed by its verse is left alone', '<ref osisRef="Jude.1.1">Jude  1</ref>:7', 'Jude 1:7'],
     [
+      '"Jud" of Judges is written out (the recogniser reads it as Jude)',
+      '<ref osisRef="Judg.1.9-Judg.1.13">Jud 1:9-13</ref>',
+      'Judg 1:9-13',
+    ],
+    [
+      'a bare chapter after a verse is marked as a chapter, and only there',
+      '<ref osisRef="1Sam.21.10-1Sam.21.15">1Sa 21:10-15</ref>; <ref osisRef="1Sam.27">27</ref>; ' +
+        '<ref osisRef="Exod.28">Ex 28</ref>; <ref osisRef="Exod.29">29</ref>',
+      '1Sa 21:10-15; ch. 27; Ex 28; 29',
+    ],
+    [
       '"De" outside a reference to Deuteronomy is left alone',
       'De 5 <ref osisRef="Gen.5.1">Ge 5:1</ref>',
       'De 5 Ge 5:1',
