@@ -3,6 +3,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { defer, from, switchMap, type Subscription } from 'rxjs';
 import { MyApp, type MyAppDeps } from './my-app';
 import { PageLoader } from './page-loader';
+import { pageDependencies } from './page-dependencies';
 import { Services } from './services';
 import { AppConstants } from './app-constants';
 import { IonicNav } from '../platform/web/ionic-nav';
@@ -45,7 +46,8 @@ export class MyAppView extends LitElement {
     const { services } = this;
     const rootNav = this.querySelector('ion-nav') as HTMLIonNavElement;
     const ui = new IonicUi();
-    const nav: IonicNav = new IonicNav(rootNav, new PageLoader(() => ({ nav, ui, services })));
+    const pages = new PageLoader(() => ({ nav, ui, services }));
+    const nav: IonicNav = new IonicNav(rootNav, pages);
     services.attachUi(nav, ui);
     this.app = new MyApp({
       device: services.device,
@@ -63,7 +65,7 @@ export class MyAppView extends LitElement {
       usageNoticeText: () => AppConstants.messages.consecutive.body,
     });
     const shell = document.createElement('page-tabs') as HTMLElement & { context?: PageContext };
-    shell.context = { params: {}, nav, ui, services };
+    shell.context = { params: {}, nav, ui, deps: pageDependencies('TabsPage', services, pages) };
     void rootNav.setRoot(shell).then(() => nav.openAddress());
     this.themeSubscription = services.theme.theme$.subscribe((theme) => {
       this.theme = theme;

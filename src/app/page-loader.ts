@@ -1,5 +1,9 @@
 import { BUILT_IN_PAGES, pageFolder, pageTag, registryEntry, registryEntryBySegment } from './page-registry';
 import type { PageContext } from '../pages/page-view';
+import type { Nav } from '../platform/nav';
+import type { Ui } from '../platform/ui';
+import type { Services } from './services';
+import { pageDependencies } from './page-dependencies';
 import type { PageFactory } from '../platform/web/ionic-nav';
 import type { NavParams } from '../platform/nav';
 import { log } from '../providers/log';
@@ -30,9 +34,16 @@ export async function loadPageTag(name: string): Promise<string | undefined> {
   return customElements.get(tag) ? tag : undefined;
 }
 
+/** What the loader builds every page's context from. */
+export interface LoaderContext {
+  nav: Nav;
+  ui: Ui;
+  services: Services;
+}
+
 /** Creates page elements with their context: what the Ionic nav pushes. */
 export class PageLoader implements PageFactory {
-  constructor(private readonly context: () => Omit<PageContext, 'params'>) {}
+  constructor(private readonly context: () => LoaderContext) {}
 
   /** A page is created once its code, the components pages use and the services' code are all loaded. */
   async create(name: string, params: NavParams): Promise<HTMLElement | undefined> {
@@ -45,12 +56,16 @@ export class PageLoader implements PageFactory {
    * whose set-up would hold it back. Call loadPageComponents() once the root is shown.
    */
   async createTabRoot(name: string, params: NavParams = {}): Promise<HTMLElement | undefined> {
-    const context = this.context();
-    const [tag] = await Promise.all([loadPageTag(name), context.services.load()]);
+    const { nav, ui, services } = this.context();
+    const [tag] = await Promise.all([loadPageTag(name), services.load()]);
     if (!tag) return undefined;
     const el = document.createElement(tag) as HTMLElement & { context?: PageContext };
-    el.context = { ...context, params };
+    el.context = { params, nav, ui, deps: pageDependencies(name, services, this) };
     return el;
+  }
+
+  loadPageComponents(): Promise<unknown> {
+    return loadPageComponents();
   }
 
   segmentOf(name: string): string | undefined {

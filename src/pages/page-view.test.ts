@@ -5,7 +5,6 @@ import { PageModel } from './page-model';
 import { PageView, definePage, type PageContext } from './page-view';
 import { RecordingNav } from '../platform/testing/recording-nav';
 import { RecordingUi } from '../platform/testing/recording-ui';
-import type { Services } from '../app/services';
 
 class CountingPage extends PageModel {
   hooks: string[] = [];
@@ -46,7 +45,7 @@ definePage('page-counting-test', CountingView);
 
 function mount(params: Record<string, unknown> = {}): CountingView {
   const el = document.createElement('page-counting-test') as CountingView;
-  el.context = { params, nav: new RecordingNav(), ui: new RecordingUi(), services: {} as Services };
+  el.context = { params, nav: new RecordingNav(), ui: new RecordingUi(), deps: {} };
   document.body.append(el);
   return el;
 }

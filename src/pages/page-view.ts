@@ -1,16 +1,18 @@
 import { LitElement } from 'lit';
 import type { Nav, NavParams } from '../platform/nav';
 import type { Ui } from '../platform/ui';
-import type { Services } from '../app/services';
 import { logFailure } from '../providers/log';
 import { PageModel } from './page-model';
 
-/** What a page view gets when the nav creates it: its parameters, the two UI ports and the services. */
-export interface PageContext {
+/**
+ * What a page view gets when the nav creates it: its parameters, the two UI ports and the dependencies its
+ * page declares (built by the composition root's table), never the whole service container.
+ */
+export interface PageContext<D = unknown> {
   params: NavParams;
   nav: Nav;
   ui: Ui;
-  services: Services;
+  deps: D;
 }
 
 type Phase = 'hidden' | 'entering' | 'shown' | 'leaving';
@@ -28,14 +30,14 @@ const LIFECYCLE_EVENTS = {
  * the page lifecycle to the model. Ionic fires no lifecycle on tab switches or under root-stack pushes, so
  * the tabs page calls pageWillEnter() & co. itself; the phase keeps a hook from running twice in a row.
  */
-export abstract class PageView<M extends PageModel = PageModel> extends LitElement {
+export abstract class PageView<M extends PageModel = PageModel, D = unknown> extends LitElement {
   /** Set by the nav (as a component property) before the element is attached. */
-  context?: PageContext;
+  context?: PageContext<D>;
   private currentModel?: M;
   private phase: Phase = 'hidden';
   private stopListening?: () => void;
 
-  protected abstract createModel(context: PageContext): M;
+  protected abstract createModel(context: PageContext<D>): M;
 
   constructor() {
     super();

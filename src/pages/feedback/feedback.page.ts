@@ -25,6 +25,11 @@ export interface FeedbackDeps {
   ui: Pick<Ui, 'loading'>;
 }
 
+/** What the feedback page declares: its model's services, and the theme its modal takes. */
+export interface FeedbackServices extends Omit<FeedbackDeps, 'isPreview' | 'nav' | 'ui'> {
+  theme: { readonly globalTheme: string };
+}
+
 export type FeedbackField = 'name' | 'email' | 'feedback';
 
 /** The DOM fact the model needs from its view. */

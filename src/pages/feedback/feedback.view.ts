@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { defineAccountComponents, inputValue, installStyles, submitOnEnter } from '../signup/view-support';
-import { FeedbackPage, type FeedbackField, type FeedbackView } from './feedback.page';
+import { FeedbackPage, type FeedbackField, type FeedbackServices, type FeedbackView } from './feedback.page';
 import { feedbackStyles } from './feedback.styles';
 
 /** Empty lines below the form, so that even the last field can be scrolled to the top. */
@@ -10,21 +10,15 @@ const TRAILING_EMPTY_LINES = 20;
 /** How long the scroll that brings a focused field to the top takes. */
 const SCROLL_TO_FIELD_MS = 300;
 
-class FeedbackElement extends PageView<FeedbackPage> implements FeedbackView {
+class FeedbackElement extends PageView<FeedbackPage, FeedbackServices> implements FeedbackView {
   private ios = false;
 
-  protected createModel(context: PageContext): FeedbackPage {
-    const { services, nav, ui } = context;
-    this.ios = services.device.platform() === 'ios';
+  protected createModel(context: PageContext<FeedbackServices>): FeedbackPage {
+    const { deps, nav, ui } = context;
+    this.ios = deps.device.platform() === 'ios';
     const model = new FeedbackPage(
       {
-        auth: services.auth,
-        analytics: services.analytics,
-        misc: services.misc,
-        device: services.device,
-        appInfo: services.appInfo,
-        http: services.http,
-        config: services.config,
+        ...deps,
         // Only the development preview is not a real platform: it sends nothing.
         isPreview: import.meta.env.DEV,
         nav,
@@ -42,7 +36,7 @@ class FeedbackElement extends PageView<FeedbackPage> implements FeedbackView {
     installStyles('page-feedback-styles', feedbackStyles);
     super.connectedCallback();
     const modal = this.closest('ion-modal');
-    const theme = this.context?.services.theme.globalTheme;
+    const theme = this.context?.deps.theme.globalTheme;
     if (modal && theme) modal.classList.add(theme);
   }
 

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import type { AccountServices } from '../signup/account-deps';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { accountDeps, defineAccountComponents, installStyles, backHeader } from '../signup/view-support';
 import { credentialsForm, type CredentialsFormTexts } from '../signup/credentials-form';
@@ -12,8 +13,8 @@ const LOGIN_FORM: CredentialsFormTexts = {
   submitLabel: 'Log in',
 };
 
-class LoginView extends PageView<LoginPage> {
-  protected createModel(context: PageContext): LoginPage {
+class LoginView extends PageView<LoginPage, AccountServices> {
+  protected createModel(context: PageContext<AccountServices>): LoginPage {
     return new LoginPage(accountDeps(context), context.params);
   }
 

@@ -2,8 +2,11 @@ import type { Nav } from '../../platform/nav';
 import type { ScreenTracker } from '../signup/account-deps';
 import { PageModel } from '../page-model';
 
-export interface SignupOrLoginDeps {
+export interface SignupOrLoginServices {
   analytics: ScreenTracker;
+}
+
+export interface SignupOrLoginDeps extends SignupOrLoginServices {
   nav: Nav;
 }
 

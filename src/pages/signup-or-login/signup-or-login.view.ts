@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { defineAccountComponents, installStyles, backHeader } from '../signup/view-support';
-import { SignupOrLoginPage } from './signup-or-login.page';
+import { SignupOrLoginPage, type SignupOrLoginServices } from './signup-or-login.page';
 import { signupOrLoginStyles } from './signup-or-login.styles';
 
 const BENEFITS = [
@@ -10,9 +10,9 @@ const BENEFITS = [
   { icon: 'lumerin-cross', text: 'Share your thoughts with brothers and sisters.' },
 ];
 
-class SignupOrLoginView extends PageView<SignupOrLoginPage> {
-  protected createModel(context: PageContext): SignupOrLoginPage {
-    return new SignupOrLoginPage({ analytics: context.services.analytics, nav: context.nav });
+class SignupOrLoginView extends PageView<SignupOrLoginPage, SignupOrLoginServices> {
+  protected createModel(context: PageContext<SignupOrLoginServices>): SignupOrLoginPage {
+    return new SignupOrLoginPage({ ...context.deps, nav: context.nav });
   }
 
   override connectedCallback(): void {

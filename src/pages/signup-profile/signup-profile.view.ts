@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import type { AccountServices } from '../signup/account-deps';
 import { definePage, PageView, type PageContext } from '../page-view';
 import {
   accountDeps,
@@ -11,8 +12,8 @@ import {
 import { SCREEN_NAME_MAX_LENGTH, SignupProfilePage } from './signup-profile.page';
 import { signupProfileStyles } from './signup-profile.styles';
 
-class SignupProfileView extends PageView<SignupProfilePage> {
-  protected createModel(context: PageContext): SignupProfilePage {
+class SignupProfileView extends PageView<SignupProfilePage, AccountServices> {
+  protected createModel(context: PageContext<AccountServices>): SignupProfilePage {
     return new SignupProfilePage(accountDeps(context), context.params);
   }
 

@@ -30,12 +30,16 @@ export interface PushHandOver {
   onUserIdChanged(previousUserId: string, retryBudget: number, delayMs?: number): unknown;
 }
 
-export interface AccountPageDeps {
+/** The services the sign-up, login and screen-name pages declare. */
+export interface AccountServices {
   auth: AccountAuth;
   analytics: ScreenTracker;
   misc: Toaster;
   notifications: PushHandOver;
   events: EventBus;
+}
+
+export interface AccountPageDeps extends AccountServices {
   nav: Nav;
   ui: Ui;
 }

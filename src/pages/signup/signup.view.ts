@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import type { AccountServices } from './account-deps';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { SignupPage } from './signup.page';
 import { signupStyles } from './signup.styles';
@@ -12,8 +13,8 @@ const SIGNUP_FORM: CredentialsFormTexts = {
   submitLabel: 'Next',
 };
 
-class SignupView extends PageView<SignupPage> {
-  protected createModel(context: PageContext): SignupPage {
+class SignupView extends PageView<SignupPage, AccountServices> {
+  protected createModel(context: PageContext<AccountServices>): SignupPage {
     return new SignupPage(accountDeps(context), context.params);
   }
 

@@ -1,7 +1,7 @@
 // What the account and preference views share: Ionic components, icons, and light-DOM styles.
 import { html, type CSSResult, type TemplateResult } from 'lit';
 import type { PageContext } from '../page-view';
-import type { AccountPageDeps } from './account-deps';
+import type { AccountPageDeps, AccountServices } from './account-deps';
 import { addIcons } from 'ionicons';
 import { chatbubbles, close, logoFacebook, star } from 'ionicons/icons';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -72,18 +72,9 @@ export function inputValue(event: Event): string {
   return value ?? '';
 }
 
-/** The account pages' services, from the composition root, in one place. */
-export function accountDeps(context: PageContext): AccountPageDeps {
-  const { services, nav, ui } = context;
-  return {
-    auth: services.auth,
-    analytics: services.analytics,
-    misc: services.misc,
-    notifications: services.notifications,
-    events: services.bus,
-    nav,
-    ui,
-  };
+/** The account pages' dependencies: their declared services and the two UI ports. */
+export function accountDeps(context: PageContext<AccountServices>): AccountPageDeps {
+  return { ...context.deps, nav: context.nav, ui: context.ui };
 }
 
 /** The keyboard's return key in a one-line field submits the form. */

@@ -5,16 +5,21 @@ import { defineCustomElement as defineRange } from '@ionic/core/components/ion-r
 import { registerReadingFonts } from '../../assets/fonts/reading-fonts';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { defineAccountComponents, installStyles, backHeader } from '../signup/view-support';
-import { FONT_FAMILIES, StylePlanePopover, THEME_SWATCHES, type StylePlaneView } from './style-plane.page';
+import {
+  FONT_FAMILIES,
+  StylePlanePopover,
+  THEME_SWATCHES,
+  type StylePlaneDeps,
+  type StylePlaneView,
+} from './style-plane.page';
 import { stylePlaneStyles } from './style-plane.styles';
 
 /** The reading-style choices: inside an ion-popover from the reader, or pushed as a page from settings. */
-class StylePlaneElement extends PageView<StylePlanePopover> implements StylePlaneView {
+class StylePlaneElement extends PageView<StylePlanePopover, StylePlaneDeps> implements StylePlaneView {
   private hostPopover: HTMLIonPopoverElement | null = null;
 
-  protected createModel(context: PageContext): StylePlanePopover {
-    const { theme, analytics, bus } = context.services;
-    const model = new StylePlanePopover({ themes: theme, analytics, events: bus }, context.params);
+  protected createModel(context: PageContext<StylePlaneDeps>): StylePlanePopover {
+    const model = new StylePlanePopover(context.deps, context.params);
     model.view = this;
     return model;
   }

@@ -29,6 +29,18 @@ export interface TabsDeps {
   getUserSettings(): Observable<Record<string, unknown> | undefined>;
 }
 
+/** Creates each tab's root page (the composition root's page loader). */
+export interface TabRoots {
+  createTabRoot(name: string): Promise<HTMLElement | undefined>;
+  /** The components the pages beyond the first screen use, loaded once the first root is shown. */
+  loadPageComponents(): Promise<unknown>;
+}
+
+/** What the tab shell's view declares: its model's streams and the tab roots' factory. */
+export interface TabsServices extends TabsDeps {
+  tabRoots: TabRoots;
+}
+
 /** The tab shell: five tabs with a stack each, the tab bar hidden on sub-pages, the unread badge. */
 export class TabsPage extends PageModel {
   readonly tabs = TABS;

@@ -1,8 +1,6 @@
 import { html, nothing } from 'lit';
-import { defer, from, switchMap } from 'rxjs';
 import { definePage, PageView, type PageContext } from '../page-view';
-import { NOTIFICATIONS_TAB, BADGE_COLOR, TABS, TabsPage } from './tabs.page';
-import { loadPageComponents, PageLoader } from '../../app/page-loader';
+import { NOTIFICATIONS_TAB, BADGE_COLOR, TABS, TabsPage, type TabsServices } from './tabs.page';
 import { TAB_CHANGED_EVENT, TABS_READY_EVENT, type TabsHost } from '../../platform/web/ionic-nav';
 import { logFailure } from '../../providers/log';
 
@@ -14,17 +12,13 @@ type PageLike = HTMLElement &
  * fires no page lifecycle on a tab switch, nor under pages pushed on the root stack: this view forwards
  * them to the page on top of the tab concerned.
  */
-class TabsPageView extends PageView<TabsPage> implements TabsHost {
+class TabsPageView extends PageView<TabsPage, TabsServices> implements TabsHost {
   readonly segments = TABS.map((t) => t.segment);
   private readonly roots = new Map<number, Promise<HTMLIonNavElement>>();
   private leavingIndex = 0;
 
-  protected createModel(context: PageContext): TabsPage {
-    const { services } = context;
-    // DatabaseService's code is not part of the shell's bundle: the badge follows it once it has loaded.
-    const getUserSettings = () =>
-      defer(() => from(services.load())).pipe(switchMap((s) => s.database.getUserSettings()));
-    return new TabsPage({ authState: services.auth.authState, getUserSettings });
+  protected createModel(context: PageContext<TabsServices>): TabsPage {
+    return new TabsPage(context.deps);
   }
 
   protected override render() {
@@ -77,13 +71,12 @@ class TabsPageView extends PageView<TabsPage> implements TabsHost {
 
   private async setRoot(index: number): Promise<HTMLIonNavElement> {
     const nav = this.querySelectorAll('ion-tab > ion-nav')[index] as HTMLIonNavElement;
-    const context = this.context!;
-    const loader = new PageLoader(() => ({ nav: context.nav, ui: context.ui, services: context.services }));
+    const { tabRoots } = this.context!.deps;
     try {
-      const page = await loader.createTabRoot(TABS[index].root);
+      const page = await tabRoots.createTabRoot(TABS[index].root);
       if (page) await nav.setRoot(page);
       // Buttons and the like upgrade in place once defined; the first tab is on screen first.
-      loadPageComponents().catch((error: unknown) => logFailure('TabsPage', 'setRoot', error));
+      tabRoots.loadPageComponents().catch((error: unknown) => logFailure('TabsPage', 'setRoot', error));
     } catch (error) {
       logFailure('TabsPage', 'setRoot', error);
     }
