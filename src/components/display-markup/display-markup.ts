@@ -57,6 +57,10 @@ const styles = css`
     cursor: pointer;
     text-decoration: underline;
   }
+  display-markup a:not([osis]):not([url]) {
+    color: inherit;
+    text-decoration: none;
+  }
   display-markup a[osis] {
     -webkit-touch-callout: none;
     user-select: none;
