@@ -244,3 +244,23 @@ describe('ReaderPage actions', () => {
     expect(f.published[2]).toEqual(['reader:navPop', false]);
   });
 });
+
+describe('ReaderPage verse preview', () => {
+  it('shows a held reference at once, fetches each once, and a tap still opens the passages page', async () => {
+    const f = readerFixture({ id: '7', type: 'passage' });
+    const showing = f.page.preview.show('John.3.16', 10, 20);
+    expect(f.page.preview.state).toMatchObject({ osis: 'John.3.16', status: 'loading', x: 10, y: 20 });
+    await showing;
+    expect(f.page.preview.state).toMatchObject({
+      status: 'shown',
+      passages: [{ reference: 'John.3.16', content: 'the text' }],
+    });
+    await f.page.preview.show('John.3.16', 0, 0);
+    expect(f.calls.filter((c) => c[0] === 'getPassage')).toHaveLength(1);
+    f.page.handleHyperlink({ osis: 'John.3.16' });
+    expect(f.page.preview.state).toBeUndefined();
+    expect(f.nav.pushes()).toEqual([['BiblePassagesPage', { osis: 'John.3.16' }, undefined]]);
+    await f.page.preview.show('Tob.1.1', 0, 0);
+    expect(f.page.preview.state?.status).toBe('failed');
+  });
+});

@@ -3,6 +3,7 @@ import type { DeepLinks } from '../../platform/deep-links';
 import type { InAppBrowser } from '../../platform/in-app-browser';
 import type { NavParams } from '../../platform/nav';
 import type { ShareSheet } from '../../platform/share';
+import type { PassageResponse } from '../../providers/bible.service';
 import type { EventBus } from '../../providers/event-bus';
 import { logFailure } from '../../providers/log';
 import type { BookmarkItem, PassageRecord } from '../../providers/records';
@@ -24,6 +25,7 @@ import {
   type DiscussionDeps,
   type MentionSearch,
 } from './reader-discussion';
+import { VersePreview } from './verse-preview';
 
 /** The placeholder stays this long after the content is built, so that the fade reads as one move. */
 export const CONTENT_DELAY_MS = 500;
@@ -49,7 +51,7 @@ export interface ReaderDeps {
     deletePost(id: string): Promise<void>;
   };
   auth: DiscussionAuth;
-  bible: { linkOsis(text: string): Promise<string> };
+  bible: { linkOsis(text: string): Promise<string>; getPassage(osis: string): Promise<PassageResponse> };
   misc: DiscussionDeps['misc'] & {
     linkUrl(text: string): string;
     truncate(text: string, length: number): string;
@@ -92,6 +94,7 @@ export class ReaderPage extends PageModel {
   baseContentFontSize = '';
   readonly ranks = AppConstants.ranks;
   readonly discussion: ReaderDiscussion;
+  readonly preview: VersePreview;
   private readonly nav;
   private readonly ui;
   private loads = 0;
@@ -108,6 +111,7 @@ export class ReaderPage extends PageModel {
     this.commentId =
       typeof params.comment_id === 'string' && params.comment_id ? params.comment_id : undefined;
     this.discussion = new ReaderDiscussion(deps, { id: this.id, type: this.type }, () => this.changed());
+    this.preview = new VersePreview(deps.bible, () => this.changed());
     this.own(deps.events.subscribe('fontstyle:changed', () => void this.setFontStyle()));
     this.own(() => this.discussion.destroy());
   }
@@ -311,6 +315,7 @@ export class ReaderPage extends PageModel {
 
   /** A tapped anchor of the text: a reference opens its passages, a web address the in-app browser. */
   handleHyperlink(link: { osis?: string; url?: string }): void {
+    this.preview.close();
     if (link.osis) void this.nav.push('BiblePassagesPage', { osis: link.osis });
     else if (link.url && /^https?:\/\//i.test(link.url)) this.deps.browser.open(link.url);
   }

@@ -73,6 +73,12 @@ export function readerFixture(
       userScreenName: () => 'Me',
     },
     bible: {
+      getPassage: (osis) => {
+        calls.push(['getPassage', osis]);
+        return osis === 'Tob.1.1'
+          ? Promise.reject(new Error('HTTP 404'))
+          : Promise.resolve({ data: [{ reference: osis, content: 'the text' }], meta: { copyright: '' } });
+      },
       linkOsis: (text) => Promise.resolve(text.replace(/John 3:16/g, '<a osis="John.3.16">John 3:16</a>')),
     },
     misc: { linkUrl, truncate, abbreviateNumber },
