@@ -5,6 +5,10 @@ import type { FeedbackServices } from '../pages/feedback/feedback.page';
 import type { SignupOrLoginServices } from '../pages/signup-or-login/signup-or-login.page';
 import type { StylePlaneDeps } from '../pages/style-plane/style-plane.page';
 import type { TabRoots, TabsServices } from '../pages/tabs/tabs.page';
+import type { ReaderDeps } from '../pages/reader/reader.page';
+import type { BiblePassagesDeps } from '../pages/bible-passages/bible-passages.page';
+import type { BiblePlaneDeps } from '../pages/bible-plane/bible-plane.page';
+import { AppShareLinks } from '../platform/web/app-share-links';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
 export interface PageDependencyTypes {
@@ -15,6 +19,9 @@ export interface PageDependencyTypes {
   SignupProfilePage: AccountServices;
   FeedbackPage: FeedbackServices;
   StylePlanePopover: StylePlaneDeps;
+  ReaderPage: ReaderDeps;
+  BiblePassagesPage: BiblePassagesDeps;
+  BiblePlanePopover: BiblePlaneDeps;
 }
 
 type DependencyBuilders = {
@@ -57,6 +64,28 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     theme: s.theme,
   }),
   StylePlanePopover: (s) => ({ themes: s.theme, analytics: s.analytics, events: s.bus }),
+  ReaderPage: (s) => ({
+    database: s.database,
+    auth: s.auth,
+    bible: s.bible,
+    misc: s.misc,
+    analytics: s.analytics,
+    theme: s.theme,
+    events: s.bus,
+    share: s.share,
+    links: new AppShareLinks(s.deepLinks),
+    browser: s.inAppBrowser,
+    config: s.config,
+  }),
+  BiblePassagesPage: (s) => ({
+    bible: s.bible,
+    misc: s.misc,
+    theme: s.theme,
+    analytics: s.analytics,
+    events: s.bus,
+    browser: s.inAppBrowser,
+  }),
+  BiblePlanePopover: (s) => ({ bible: s.bible, events: s.bus }),
 };
 
 /** Builds a page's declared dependencies; the services' code must be loaded first (Services.load()). */

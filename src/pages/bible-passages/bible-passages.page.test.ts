@@ -156,7 +156,10 @@ describe('BiblePlanePopover', () => {
     const heard: string[] = [];
     events.subscribe('bibleTranslation:changed', (id) => heard.push(id));
     const chooser = new BiblePlanePopover({
-      bible: { getDefaultBible: async () => 'KJV', saveDefaultBible: () => Promise.reject(new Error('full')) },
+      bible: {
+        getDefaultBible: async () => 'KJV',
+        saveDefaultBible: () => Promise.reject(new Error('full')),
+      },
       events,
     });
     const log = captureLog();

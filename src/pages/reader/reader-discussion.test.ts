@@ -22,7 +22,7 @@ function fakeView(boxes: Record<string, { top: number; height: number }> = {}) {
     resizeContent: () => done.push('resize'),
     commentBox: (id) => boxes[id],
     contentHeight: () => 600,
-    scrollTo: (y) => done.push(`scrollTo ${y}`),
+    scrollToY: (y) => done.push(`scrollTo ${y}`),
     scrollToCommentsTop: () => done.push('top'),
   };
   return { view, done };

@@ -47,7 +47,8 @@ export interface DiscussionDeps {
   auth: DiscussionAuth;
   analytics: DiscussionAnalytics;
   misc: { abbreviateNumber(value: number): string };
-  search: MentionSearch;
+  /** Member search for the mention list; without it the list stays empty. */
+  search?: MentionSearch;
   events: EventBus;
   nav: Nav;
   ui: Ui;
@@ -62,7 +63,7 @@ export interface DiscussionView {
   commentBox(id: string): { top: number; height: number } | undefined;
   /** The visible content area's height. */
   contentHeight(): number;
-  scrollTo(y: number): void;
+  scrollToY(y: number): void;
   scrollToCommentsTop(): void;
 }
 
@@ -262,8 +263,10 @@ export class ReaderDiscussion {
   }
 
   async mentionsSearch(term: string): Promise<void> {
+    const search = this.deps.search;
+    if (!search) return;
     try {
-      this.mentions = await this.deps.search.searchMention(term);
+      this.mentions = await search.searchMention(term);
       this.changed();
     } catch {
       // The list simply keeps its candidates.
@@ -277,7 +280,7 @@ export class ReaderDiscussion {
     const target = this.replyState || commentId;
     if (target) {
       const y = this.getCommentPosY(target, 0);
-      if (y !== undefined) view.scrollTo(y);
+      if (y !== undefined) view.scrollToY(y);
       return;
     }
     view.scrollToCommentsTop();

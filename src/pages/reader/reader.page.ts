@@ -68,7 +68,7 @@ export interface ReaderDeps {
     getDisplayStyle(style: string): Promise<unknown>;
     saveDisplayStyle(style: string, value: unknown): Promise<void>;
   };
-  search: MentionSearch;
+  search?: MentionSearch;
   events: EventBus;
   share: ShareSheet;
   links: Pick<DeepLinks, 'createShortLink'>;
