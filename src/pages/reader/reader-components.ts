@@ -17,8 +17,9 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineDisplayMarkup } from '../../components/display-markup/display-markup';
+import { defineMentionTextarea } from '../../components/mention/mention-textarea';
+import { defineRelativeTime } from '../../components/relative-time/relative-time';
 import { definePlaceholders } from '../../components/placeholder/placeholder';
 import { defineRankBadge } from '../../components/rank-badge/rank-badge';
 import { defineAccountComponents } from '../signup/view-support';
@@ -48,7 +49,8 @@ export function defineReaderComponents(): void {
     defineFooter,
     defineInfiniteScroll,
     defineInfiniteScrollContent,
-    defineTextarea,
+    defineMentionTextarea,
+    defineRelativeTime,
     defineDisplayMarkup,
     definePlaceholders,
     defineRankBadge,

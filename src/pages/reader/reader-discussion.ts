@@ -3,6 +3,7 @@ import { ListHolder } from '../../providers/database/list-holder';
 import type { EventBus } from '../../providers/event-bus';
 import { log, logFailure } from '../../providers/log';
 import type { AmenSummary, CommentContext, CommentRecord, CountersRecord } from '../../providers/records';
+import type { MentionCandidate } from '../../components/mention/mention-candidate';
 import type { Nav } from '../../platform/nav';
 import type { Ui } from '../../platform/ui';
 
@@ -39,7 +40,7 @@ export interface DiscussionAnalytics {
 
 /** SearchService's member-name search for the mention list. */
 export interface MentionSearch {
-  searchMention(term: string): Promise<unknown[]>;
+  searchMention(term: string): Promise<MentionCandidate[]>;
 }
 
 export interface DiscussionDeps {
@@ -86,7 +87,7 @@ export class ReaderDiscussion {
   commentTooltip = '';
   commentTooltipStatus = false;
   comment = '';
-  mentions: unknown[] = [];
+  mentions: MentionCandidate[] = [];
   isAnonymous = true;
   uid = '';
   amens: AmenSummary = { count: 0, count_humanise: '0', amened: false };

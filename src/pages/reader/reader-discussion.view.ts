@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import type { CommentRecord } from '../../providers/records';
 import type { ReaderPage } from './reader.page';
 
@@ -52,10 +53,8 @@ function commentItem(page: ReaderPage, c: CommentRecord, index: number, size: st
     </div>
     <div class="reader-comment-toolbar">
       <ion-button size="small" fill="clear" class="reader-age"
-        ><relative-time .time=${c.date_time}
-          >${c.date_time.toLocaleDateString('en-US')}</relative-time
-        ></ion-button
-      >
+        ><relative-time .time=${c.date_time}></relative-time
+      ></ion-button>
       ${
         d.isAnonymous
           ? nothing
@@ -122,19 +121,20 @@ export function commentBar(
             <ion-icon slot="start" name="chatbubbles"></ion-icon>Add a comment
           </ion-button>`
         : html`<div class="reader-input-row">
-            <ion-textarea
+            <mention-textarea
               id="commenting"
               name="comment"
               placeholder="Write a comment..."
-              rows="1"
-              auto-grow
+              maxrows="8"
               autocomplete="off"
               autocorrect="on"
               style="font-size: 18px"
-              .value=${d.comment}
-              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => onInput(e.detail.value ?? '')}
-              @ionFocus=${onFocus}
-            ></ion-textarea>
+              .value=${live(d.comment)}
+              .mention=${d.mentions}
+              @search=${(e: CustomEvent<string>) => void d.mentionsSearch(e.detail)}
+              @value-changed=${(e: CustomEvent<string>) => onInput(e.detail)}
+              @focusin=${onFocus}
+            ></mention-textarea>
             <ion-button shape="round" size="small" class="reader-send" @click=${() => d.handleComment()}
               >Send</ion-button
             >

@@ -29,6 +29,10 @@ export const readerStyles = css`
   }
   page-reader .reader-avatar {
     position: relative;
+    display: block;
+    width: 40px;
+    height: 40px;
+    line-height: 0;
     padding: 0;
     border: 0;
     background: none;
@@ -123,10 +127,8 @@ export const readerStyles = css`
     gap: 6px;
     padding: 4px 8px;
   }
-  page-reader .reader-input-row ion-textarea {
+  page-reader .reader-input-row mention-textarea {
     flex: 1;
-    max-height: calc(18px * 1.4 * 8 + 16px);
-    overflow-y: auto;
   }
   page-reader .verse-preview-backdrop {
     position: fixed;

@@ -32,7 +32,7 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
   }
 
   focusCommentInput(): void {
-    void this.querySelector<HTMLIonTextareaElement>('#commenting')?.setFocus();
+    this.querySelector('mention-textarea')?.focusInput();
   }
 
   resizeContent(): void {

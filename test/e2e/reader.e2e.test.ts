@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { APP_WAIT_MS, openApp, pushPage, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
+
+const env = useCloudAndBrowser();
+/** Where screenshots go, when set (phone and desktop sizes). */
+const SHOTS = process.env.READER_SHOTS ?? '';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+/** The fade of the content takes 0.5 s after the 0.5 s placeholder. */
+const SETTLE_MS = 700;
+
+async function visible(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+}
+
+async function gone(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+let members = 0;
+
+/** A member with a screen name (and so an avatar), made through the cloud's own endpoints. */
+async function member(name: string): Promise<{ email: string; password: string; name: string }> {
+  const email = `reader${Date.now() % 100_000}-${++members}@example.com`;
+  const password = 'reader-secret';
+  const signUp = await fetch(`${env.cloud.url}/auth/v1/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { idToken } = (await signUp.json()) as { idToken: string };
+  const profile = await fetch(`${env.cloud.url}/api/v1/profile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ screenname: name }),
+  });
+  expect(profile.status).toBe(200);
+  return { email, password, name };
+}
+
+/** A fresh browser for the member, logged in through the login page. */
+async function loggedIn(browser: Browser, who: { email: string; password: string }) {
+  const app = await openApp(browser, env.cloud.url);
+  await waitForShell(app.page);
+  await waitForUser(app.page);
+  await pushPage(app.page, 'LoginPage', { referer: 'feed' });
+  await app.page.locator('page-login ion-input[name="email"] input').fill(who.email);
+  await app.page.locator('page-login ion-input[name="password"] input').fill(who.password);
+  await app.page.locator('page-login ion-button[type="submit"]').click();
+  await gone(app.page, 'page-login');
+  await app.page.waitForFunction(
+    () => {
+      type AppElement = HTMLElement & { services?: { auth: { hasUserMeta(): boolean } } };
+      return (document.querySelector('lumerin-app') as AppElement | null)?.services?.auth.hasUserMeta();
+    },
+    undefined,
+    { timeout: APP_WAIT_MS },
+  );
+  return app;
+}
+
+// The home feed and the search page are not built on this branch: entries open through the app's Nav.
+async function openEntry(page: Page, id: number): Promise<void> {
+  await pushPage(page, 'ReaderPage', { id, type: 'passage' });
+  await visible(page, 'page-reader fade-in[shown] .reader-title');
+}
+
+async function sendComment(page: Page, text: string): Promise<void> {
+  await page.locator('page-reader mention-textarea textarea').fill(text);
+  await page.locator('page-reader ion-button.reader-send').click();
+}
+
+const passagesServed = async () =>
+  (await fetch(`${env.cloud.url}/api/v1/bible/passages?osis=Gen.1.1&bible=KJV`)).status !== 404;
+
+describe('the reader in a browser', () => {
+  it('shows an entry with its references linked, at phone and desktop sizes', async () => {
+    const { context, page, logs } = await openApp(env.browser, env.cloud.url);
+    try {
+      await waitForShell(page);
+      await waitForUser(page);
+      await openEntry(page, 1);
+      await visible(page, 'page-reader .reader-title:has-text("Abba")');
+      expect(
+        await page
+          .locator('page-reader .reader-text a[osis]')
+          .evaluateAll((as) => as.map((a) => a.getAttribute('osis'))),
+      ).toEqual(['Mark.14.36', 'Rom.8.15', 'Gal.4.6']);
+      // An anonymous reader: no input, the invitation to comment, and the amen button.
+      await visible(page, 'page-reader ion-button.reader-add-comment:has-text("Add a comment")');
+      expect(await page.locator('page-reader mention-textarea').count()).toBe(0);
+      await visible(page, 'page-reader ion-fab-button.reader-amen');
+      await shot(page, 'reader-phone');
+      await page.setViewportSize(DESKTOP);
+      await shot(page, 'reader-desktop');
+      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('follows a reference, switches the translation, and previews a held reference', async (ctx) => {
+    if (!(await passagesServed())) ctx.skip();
+    const { context, page } = await openApp(env.browser, env.cloud.url);
+    try {
+      await waitForShell(page);
+      await waitForUser(page);
+      await openEntry(page, 1);
+      await page.locator('page-reader .reader-text a[osis="Rom.8.15"]').click();
+      await visible(page, 'page-bible-passages fade-in[shown] .passage-reference');
+      const kjv = await page.locator('page-bible-passages .passages-list display-markup').first().innerText();
+      await shot(page, 'passages-phone');
+      await page.locator('page-bible-passages ion-button[aria-label="Bible translation"]').click();
+      await visible(page, 'ion-popover ion-radio[value="WEB"]');
+      await shot(page, 'translations-phone');
+      await page.locator('ion-popover ion-radio[value="WEB"]').click();
+      await page.waitForFunction(
+        (before) => {
+          const text = document.querySelector(
+            'page-bible-passages .passages-list display-markup',
+          )?.textContent;
+          return !!text && text !== before;
+        },
+        kjv,
+        { timeout: APP_WAIT_MS },
+      );
+      await page.mouse.click(5, 5);
+      await page.locator('page-bible-passages ion-back-button').click();
+      await gone(page, 'page-bible-passages');
+
+      await page.setViewportSize(DESKTOP);
+      await page.locator('page-reader .reader-text a[osis="Gal.4.6"]').hover();
+      await visible(page, 'page-reader .verse-preview display-markup');
+      await shot(page, 'preview-desktop');
+      await page.locator('page-reader .verse-preview ion-button:has-text("Open passage")').click();
+      await visible(page, 'page-bible-passages fade-in[shown] .passage-reference');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('two members discuss an entry live: comment, reply with a mention, amen, delete', async () => {
+    const ann = await member('Ann Reader');
+    const ben = await member('Ben Reader');
+    const a = await loggedIn(env.browser, ann);
+    const b = await loggedIn(env.browser, ben);
+    try {
+      await openEntry(a.page, 2);
+      await sendComment(a.page, 'Jacob saw the ladder here.');
+      await visible(a.page, 'page-reader .reader-comment:has-text("Jacob saw the ladder here.")');
+      await visible(a.page, 'page-reader .reader-comment .reader-position:has-text("1/1")');
+
+      await openEntry(b.page, 2);
+      const annComment = b.page.locator('page-reader .reader-comment', { hasText: 'Jacob saw the ladder' });
+      await annComment.waitFor({ timeout: APP_WAIT_MS });
+      await annComment.locator('ion-button:has-text("Reply")').click();
+      await visible(b.page, 'page-reader .reader-reply-banner:has-text("Replying to Ann Reader")');
+      await sendComment(b.page, '@[Ann Reader] and the angels on it.');
+      await visible(b.page, 'page-reader .reader-reply:has-text("and the angels on it.")');
+      await shot(b.page, 'discussion-phone');
+
+      // Ann sees the reply arrive, with her name in bold, and her comment can no longer be deleted.
+      const reply = a.page.locator('page-reader .reader-reply', { hasText: 'and the angels' });
+      await reply.waitFor({ timeout: APP_WAIT_MS });
+      expect(await reply.locator('b, strong').allInnerTexts()).toContain('@Ann Reader');
+      await a.page
+        .locator('page-reader .reader-comment', { hasText: 'Jacob saw' })
+        .locator('ion-button:has-text("Delete")')
+        .waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+
+      await a.page.locator('page-reader ion-fab-button.reader-amen').click();
+      await visible(a.page, 'page-reader .reader-amen.amened .reader-amen-count:has-text("1")');
+
+      await sendComment(a.page, 'A slip of the pen.');
+      const slip = a.page.locator('page-reader .reader-comment', { hasText: 'A slip of the pen.' });
+      await slip.waitFor({ timeout: APP_WAIT_MS });
+      await b.page
+        .locator('page-reader .reader-comment', { hasText: 'A slip of the pen.' })
+        .waitFor({ timeout: APP_WAIT_MS });
+      await slip.locator('ion-button:has-text("Delete")').click();
+      await a.page.locator('ion-alert button').getByText('Delete', { exact: true }).click();
+      await slip.waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+      // Another member's open list keeps a withdrawn comment (the lists merge by id) until it is entered again.
+      await b.page.locator('page-reader ion-back-button').click();
+      await gone(b.page, 'page-reader');
+      await openEntry(b.page, 2);
+      await visible(b.page, 'page-reader .reader-comment:has-text("Jacob saw the ladder here.")');
+      expect(
+        await b.page.locator('page-reader .reader-comment', { hasText: 'A slip of the pen.' }).count(),
+      ).toBe(0);
+      await a.page.setViewportSize(DESKTOP);
+      await shot(a.page, 'discussion-desktop');
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  it('opens the reader at a comment from its address', async () => {
+    const cara = await member('Cara Reader');
+    const c = await loggedIn(env.browser, cara);
+    let target = '';
+    try {
+      await openEntry(c.page, 3);
+      for (let i = 1; i <= 8; i++) await sendComment(c.page, `Manna thought number ${i}.`);
+      await visible(c.page, 'page-reader .reader-comment:has-text("Manna thought number 8.")');
+      const oldest = c.page.locator('page-reader .reader-comment', { hasText: 'Manna thought number 1.' });
+      await c.page.waitForFunction(
+        () =>
+          !!document.querySelector('page-reader .reader-comment[data-comment-id]:not([data-comment-id=""])'),
+      );
+      target = (await oldest.getAttribute('data-comment-id')) ?? '';
+      expect(target).not.toBe('');
+    } finally {
+      await c.context.close();
+    }
+    const { context, page } = await openApp(
+      env.browser,
+      env.cloud.url,
+      `/reader?id=3&type=passage&comment_id=${target}`,
+    );
+    try {
+      await visible(page, `page-reader [data-comment-id="${target}"]`);
+      await page.waitForFunction(
+        (id) => {
+          const item = document.querySelector(`page-reader [data-comment-id="${id}"]`);
+          const content = document.querySelector('page-reader ion-content');
+          if (!item || !content) return false;
+          const box = item.getBoundingClientRect();
+          const area = content.getBoundingClientRect();
+          return box.top >= area.top && box.bottom <= area.bottom + 1;
+        },
+        target,
+        { timeout: APP_WAIT_MS },
+      );
+      await shot(page, 'at-comment-phone');
+    } finally {
+      await context.close();
+    }
+  });
+});
