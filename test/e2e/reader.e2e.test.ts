@@ -5,7 +5,6 @@ import { APP_WAIT_MS, openApp, pushPage, useCloudAndBrowser, waitForShell, waitF
 const env = useCloudAndBrowser();
 /** Where screenshots go, when set (phone and desktop sizes). */
 const SHOTS = process.env.READER_SHOTS ?? '';
-const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 /** The fade of the content takes 0.5 s after the 0.5 s placeholder. */
 const SETTLE_MS = 700;
@@ -206,7 +205,7 @@ describe('the reader in a browser', () => {
   it('opens the reader at a comment from its address', async () => {
     const cara = await member('Cara Reader');
     const c = await loggedIn(env.browser, cara);
-    let target = '';
+    let target: string;
     try {
       await openEntry(c.page, 3);
       for (let i = 1; i <= 8; i++) await sendComment(c.page, `Manna thought number ${i}.`);
