@@ -97,6 +97,29 @@ describe('the reader in a browser', () => {
       expect(await page.locator('page-reader mention-textarea').count()).toBe(0);
       await visible(page, 'page-reader ion-fab-button.reader-amen');
       await shot(page, 'reader-phone');
+
+      // The favourite of an anonymous reader asks to log in, and the icon flips all the same.
+      await page.locator('page-reader ion-button.reader-favourite').click();
+      await visible(page, 'ion-alert:has-text("Log in or create an account")');
+      await page.locator('ion-alert button').getByText('Cancel', { exact: true }).click();
+      await visible(page, 'page-reader ion-button.reader-favourite ion-icon[name="heart"]');
+
+      // The reading style popover changes the reader's font size at once.
+      const before = await page
+        .locator('page-reader .reader-text')
+        .evaluate((e) => getComputedStyle(e).fontSize);
+      await page.locator('page-reader ion-button.reader-style').click();
+      await visible(page, 'ion-popover popover-style-plane ion-range');
+      await shot(page, 'style-popover-phone');
+      await page.locator('popover-style-plane ion-range .range-knob-handle').focus();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-popover').waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+      await page.waitForFunction(
+        (size) => getComputedStyle(document.querySelector('page-reader .reader-text')!).fontSize !== size,
+        before,
+        { timeout: APP_WAIT_MS },
+      );
       await page.setViewportSize(DESKTOP);
       await shot(page, 'reader-desktop');
       expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -116,7 +139,7 @@ describe('the reader in a browser', () => {
       await visible(page, 'page-bible-passages fade-in[shown] .passage-reference');
       const kjv = await page.locator('page-bible-passages .passages-list display-markup').first().innerText();
       await shot(page, 'passages-phone');
-      await page.locator('page-bible-passages ion-button[aria-label="Bible translation"]').click();
+      await page.locator('page-bible-passages ion-button.passages-translation').click();
       await visible(page, 'ion-popover ion-radio[value="WEB"]');
       await shot(page, 'translations-phone');
       await page.locator('ion-popover ion-radio[value="WEB"]').click();

@@ -67,7 +67,11 @@ class BiblePassagesElement extends PageView<BiblePassagesPage, BiblePassagesDeps
         <ion-toolbar>
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-buttons slot="end">
-            <ion-button aria-label="Bible translation" @click=${(e: Event) => m.biblePlane(e)}>
+            <ion-button
+              class="passages-translation"
+              aria-label="Bible translation"
+              @click=${(e: Event) => m.biblePlane(e)}
+            >
               <ion-icon slot="icon-only" name="books"></ion-icon>
             </ion-button>
           </ion-buttons>

@@ -80,13 +80,22 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
         <ion-toolbar>
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-buttons slot="end">
-            <ion-button shape="round" fill="outline" size="small" @click=${() => void m.share()}
+            <ion-button
+              class="reader-share"
+              shape="round"
+              fill="outline"
+              size="small"
+              @click=${() => void m.share()}
               >Share</ion-button
             >
             ${
               m.isPost
                 ? nothing
-                : html`<ion-button aria-label="Favourite" @click=${() => void m.toggleFavorite()}>
+                : html`<ion-button
+                    class="reader-favourite"
+                    aria-label="Favourite"
+                    @click=${() => void m.toggleFavorite()}
+                  >
                     <ion-icon
                       slot="icon-only"
                       name=${m.favIcon}
@@ -94,12 +103,20 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
                     ></ion-icon>
                   </ion-button>`
             }
-            <ion-button aria-label="Reading style" @click=${(e: Event) => m.stylePlane(e)}>
+            <ion-button
+              class="reader-style"
+              aria-label="Reading style"
+              @click=${(e: Event) => m.stylePlane(e)}
+            >
               <ion-icon slot="icon-only" name="font-size"></ion-icon>
             </ion-button>
             ${
               m.allowDelPost
-                ? html`<ion-button aria-label="Delete post" @click=${() => void m.deletePost()}>
+                ? html`<ion-button
+                    class="reader-delete-post"
+                    aria-label="Delete post"
+                    @click=${() => void m.deletePost()}
+                  >
                     <ion-icon slot="icon-only" name="trash"></ion-icon>
                   </ion-button>`
                 : nothing
