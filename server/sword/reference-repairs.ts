@@ -1,0 +1,29 @@
+/**
+ * Repairs of reference texts that the reference recogniser cannot read, made where the module marks the
+ * text as a reference (so its book is known) and only where the text would otherwise go unlinked.
+ */
+
+/** Book abbreviations some dictionaries use that the recogniser does not know, by OSIS book. */
+const UNREAD_ABBREVIATIONS: Record<string, Record<string, string>> = {
+  Deut: { De: 'Deut' },
+};
+
+/** Books of one chapter: a verse may be written without its chapter ("Jude 7"). */
+const ONE_CHAPTER_BOOKS = new Set(['Obad', 'Phlm', '2John', '3John', 'Jude']);
+
+/**
+ * The repaired text of one reference, or undefined to leave it: whitespace (line breaks included) made
+ * single spaces, an unknown abbreviation written out, a one-chapter book's bare verse given chapter 1.
+ */
+export function repairReference(text: string, osis: string, after: string): string | undefined {
+  const book = osis.split('.')[0];
+  let repaired = text.replace(/\s+/g, ' ');
+  const lead = /^((?:[1-3] ?)?[A-Za-z]+) (?=\d)/.exec(repaired);
+  const written = lead && UNREAD_ABBREVIATIONS[book]?.[lead[1]];
+  if (lead && written) repaired = written + repaired.slice(lead[1].length);
+  const bare = /^((?:[1-3] ?)?[A-Za-z]+) (\d+)$/.exec(repaired);
+  if (bare && ONE_CHAPTER_BOOKS.has(book) && Number(bare[2]) > 1 && !after.startsWith(':')) {
+    repaired = `${bare[1]} 1:${bare[2]}`;
+  }
+  return repaired === text ? undefined : repaired;
+}
