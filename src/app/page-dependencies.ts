@@ -9,6 +9,8 @@ import type { ReaderDeps } from '../pages/reader/reader.page';
 import type { BiblePassagesDeps } from '../pages/bible-passages/bible-passages.page';
 import type { BiblePlaneDeps } from '../pages/bible-plane/bible-plane.page';
 import { AppShareLinks } from '../platform/web/app-share-links';
+import type { SearchDeps } from '../pages/search/search.page';
+import type { SearchFiltersDeps } from '../pages/search-filters/search-filters.page';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
 export interface PageDependencyTypes {
@@ -22,6 +24,8 @@ export interface PageDependencyTypes {
   ReaderPage: ReaderDeps;
   BiblePassagesPage: BiblePassagesDeps;
   BiblePlanePopover: BiblePlaneDeps;
+  SearchPage: SearchDeps;
+  SearchFiltersPopover: SearchFiltersDeps;
 }
 
 type DependencyBuilders = {
@@ -71,6 +75,7 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     misc: s.misc,
     analytics: s.analytics,
     theme: s.theme,
+    search: s.search,
     events: s.bus,
     share: s.share,
     links: new AppShareLinks(s.deepLinks),
@@ -86,6 +91,17 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     browser: s.inAppBrowser,
   }),
   BiblePlanePopover: (s) => ({ bible: s.bible, events: s.bus }),
+  SearchPage: (s) => ({
+    search: s.search,
+    database: s.database,
+    misc: s.misc,
+    analytics: s.analytics,
+    themes: s.theme,
+    localStore: s.localStore,
+    events: s.bus,
+    device: s.device,
+  }),
+  SearchFiltersPopover: (s) => ({ misc: s.misc, analytics: s.analytics, themes: s.theme, events: s.bus }),
 };
 
 /** Builds a page's declared dependencies; the services' code must be loaded first (Services.load()). */
