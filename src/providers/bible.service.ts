@@ -4,26 +4,19 @@ import { AppConstants } from '../app/app-constants';
 import type { Http } from '../platform/http';
 import type { LocalStore } from '../platform/local-store';
 import type { ReferenceRecogniser } from '../platform/reference-recogniser';
+import {
+  BIBLE_PASSAGES_PATH,
+  type BiblePassage,
+  type PassageResponse,
+} from '../platform/wire/bible-passages';
 import { hiddenRanges, wrapReferences } from './reference-links';
 import { logFailure } from './log';
 
 export const BIBLE_TRANSLATION_KEY = 'bible_translation';
-export const PASSAGES_PATH = 'api/v1/bible/passages';
 /** Linked texts kept: the entries a user moves between in one sitting. */
 export const LINKED_TEXTS_KEPT = 20;
 
-export interface Passage {
-  /** The human-readable reference, shown as plain text. */
-  reference: string;
-  /** The passage as display markup with verse numbers. */
-  content: string;
-}
-
-/** The passages endpoint's answer. */
-export interface PassageResponse {
-  data: Passage[];
-  meta: { copyright: string };
-}
+export type { BiblePassage as Passage, PassageResponse };
 
 /** Where the ID token comes from (AuthService). */
 export interface IdTokens {
@@ -81,7 +74,7 @@ export class BibleService {
     if (!token) throw new Error('Invalid user.');
     const bible = await this.getDefaultBible();
     const query = new URLSearchParams({ osis, bible });
-    const url = `${resolveBaseUrl(this.config.cloudFunctionsBaseUrl)}${PASSAGES_PATH}?${query.toString()}`;
+    const url = `${resolveBaseUrl(this.config.cloudFunctionsBaseUrl)}${BIBLE_PASSAGES_PATH}?${query.toString()}`;
     const answer = await this.http.get<PassageResponse>(url, { Authorization: 'Bearer ' + token });
     if (!answer || !Array.isArray(answer.data)) throw new Error('The passages answer has no passages.');
     return answer;
