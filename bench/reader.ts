@@ -3,13 +3,15 @@
 // slowed 4x, and the passages endpoint's p95 over HTTP.
 import type { Page } from 'playwright-core';
 import { launchBrowser, startCloud, waitForShell, waitForUser } from '../test/e2e/harness';
+import { DICTIONARY_IMPORT_PLUGIN } from '../server/import/dictionary-import-plugin';
+import { importInstalledDictionaries } from '../server/import/dictionary-import';
+import { defaultPlugins } from '../server/plugins';
 import { naveLikeEntry } from './reader-long-entry';
 
 const OPENS = 20;
 const CONTENT_DELAY_MS = 500;
 const CPU_SLOWDOWN = 4;
 const PASSAGE_REQUESTS = 200;
-const LONG_ENTRY_ID = 999_999;
 const WAIT_MS = 30_000;
 const PASSAGE_REFERENCES = [
   'Gen.1.1',
@@ -89,20 +91,28 @@ async function longestTaskWhileLinking(
   }, text);
 }
 
-const cloud = await startCloud();
+/** The longest Nave's definition that the cloud imported, if it imported Nave's. */
+function longestNavesEntry(entries: { data: Record<string, unknown> }[]): string | undefined {
+  let longest: string | undefined;
+  for (const { data } of entries) {
+    const text = data.definition;
+    if (typeof data.book === 'string' && /nave/i.test(data.book) && typeof text === 'string') {
+      if (!longest || text.length > longest.length) longest = text;
+    }
+  }
+  return longest;
+}
+
+// The installed dictionaries are imported before measuring (the cloud would do it in the background).
+const cloud = await startCloud({
+  plugins: defaultPlugins().filter((p) => p.name !== DICTIONARY_IMPORT_PLUGIN),
+});
+await importInstalledDictionaries(cloud.cloud.ctx.store);
 const browser = await launchBrowser();
 try {
-  const longEntry = naveLikeEntry();
-  cloud.cloud.ctx.store.commit(
-    [
-      {
-        op: 'set',
-        path: `dict_bible/${LONG_ENTRY_ID}`,
-        data: { term: 'Long', book: "Nave's Topical Bible", definition: longEntry },
-      },
-    ],
-    { origin: 'admin' },
-  );
+  const imported = longestNavesEntry(cloud.cloud.ctx.store.list('dict_bible'));
+  const longEntry = imported ?? naveLikeEntry();
+  const source = imported ? 'naves' : 'generated';
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   // tsx keeps function names with a helper that the page does not have.
@@ -118,6 +128,8 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const linking = await longestTaskWhileLinking(page, longEntry);
+  // The generated ~190 kB entry as well: the longest entry of the printed Nave's runs that long.
+  const generated = imported ? await longestTaskWhileLinking(page, naveLikeEntry()) : linking;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const token = await page.evaluate(() =>
@@ -138,7 +150,7 @@ try {
   }
   const passages = times.length > 0 ? percentile(times, 95).toFixed(1) : 'unavailable';
   console.log(
-    `entry_kb=${Math.round(longEntry.length / 1024)} links=${linking.links} passage_failures=${failures}/${PASSAGE_REQUESTS}`,
+    `entry=${source} entry_kb=${Math.round(longEntry.length / 1024)} links=${linking.links} generated_190kb_longest_task_ms=${Math.round(generated.longest)} passage_failures=${failures}/${PASSAGE_REQUESTS}`,
   );
   console.log(
     `reader open_p50_ms=${Math.round(percentile(opens, 50))} link_longest_task_ms=${Math.round(linking.longest)} passages_p95_ms=${passages}`,

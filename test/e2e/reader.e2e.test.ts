@@ -65,10 +65,14 @@ async function loggedIn(browser: Browser, who: { email: string; password: string
   return app;
 }
 
-// The home feed and the search page are not built on this branch: entries open through the app's Nav.
-async function openEntry(page: Page, id: number): Promise<void> {
-  await pushPage(page, 'ReaderPage', { id, type: 'passage' });
-  await visible(page, 'page-reader fade-in[shown] .reader-title');
+/** Opens a sample entry from the Search tab by its term, as a reader does. */
+async function openEntry(page: Page, term: string): Promise<void> {
+  await page.locator('page-tabs ion-tab-button[tab="search"]').click();
+  const input = page.locator('page-search ion-searchbar input');
+  await input.fill(term);
+  await input.press('Enter');
+  await page.locator('page-search .search-result', { hasText: term }).first().click();
+  await visible(page, `page-reader fade-in[shown] .reader-title:has-text("${term}")`);
 }
 
 async function sendComment(page: Page, text: string): Promise<void> {
@@ -85,7 +89,7 @@ describe('the reader in a browser', () => {
     try {
       await waitForShell(page);
       await waitForUser(page);
-      await openEntry(page, 1);
+      await openEntry(page, 'Abba');
       await visible(page, 'page-reader .reader-title:has-text("Abba")');
       expect(
         await page
@@ -134,7 +138,7 @@ describe('the reader in a browser', () => {
     try {
       await waitForShell(page);
       await waitForUser(page);
-      await openEntry(page, 1);
+      await openEntry(page, 'Abba');
       await page.locator('page-reader .reader-text a[osis="Rom.8.15"]').click();
       await visible(page, 'page-bible-passages fade-in[shown] .passage-reference');
       const kjv = await page.locator('page-bible-passages .passages-list display-markup').first().innerText();
@@ -174,12 +178,12 @@ describe('the reader in a browser', () => {
     const a = await loggedIn(env.browser, ann);
     const b = await loggedIn(env.browser, ben);
     try {
-      await openEntry(a.page, 2);
+      await openEntry(a.page, 'Bethel');
       await sendComment(a.page, 'Jacob saw the ladder here.');
       await visible(a.page, 'page-reader .reader-comment:has-text("Jacob saw the ladder here.")');
       await visible(a.page, 'page-reader .reader-comment .reader-position:has-text("1/1")');
 
-      await openEntry(b.page, 2);
+      await openEntry(b.page, 'Bethel');
       const annComment = b.page.locator('page-reader .reader-comment', { hasText: 'Jacob saw the ladder' });
       await annComment.waitFor({ timeout: APP_WAIT_MS });
       await annComment.locator('ion-button:has-text("Reply")').click();
@@ -212,7 +216,7 @@ describe('the reader in a browser', () => {
       // Another member's open list keeps a withdrawn comment (the lists merge by id) until it is entered again.
       await b.page.locator('page-reader ion-back-button').click();
       await gone(b.page, 'page-reader');
-      await openEntry(b.page, 2);
+      await openEntry(b.page, 'Bethel');
       await visible(b.page, 'page-reader .reader-comment:has-text("Jacob saw the ladder here.")');
       expect(
         await b.page.locator('page-reader .reader-comment', { hasText: 'A slip of the pen.' }).count(),
@@ -230,7 +234,7 @@ describe('the reader in a browser', () => {
     const c = await loggedIn(env.browser, cara);
     let target: string;
     try {
-      await openEntry(c.page, 3);
+      await openEntry(c.page, 'Manna');
       for (let i = 1; i <= 8; i++) await sendComment(c.page, `Manna thought number ${i}.`);
       await visible(c.page, 'page-reader .reader-comment:has-text("Manna thought number 8.")');
       const oldest = c.page.locator('page-reader .reader-comment', { hasText: 'Manna thought number 1.' });
