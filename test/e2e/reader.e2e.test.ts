@@ -188,7 +188,13 @@ describe('the reader in a browser', () => {
       await annComment.waitFor({ timeout: APP_WAIT_MS });
       await annComment.locator('ion-button:has-text("Reply")').click();
       await visible(b.page, 'page-reader .reader-reply-banner:has-text("Replying to Ann Reader")');
-      await sendComment(b.page, '@[Ann Reader] and the angels on it.');
+      // "@" and a few letters offer members by name; the chosen one is written in as a mention.
+      const input = b.page.locator('page-reader mention-textarea textarea');
+      await input.pressSequentially('@Ann');
+      await b.page.locator('mentions-list .mention-item', { hasText: 'Ann Reader' }).click();
+      await input.pressSequentially('and the angels on it.');
+      expect(await input.inputValue()).toBe('@[Ann Reader] and the angels on it.');
+      await b.page.locator('page-reader ion-button.reader-send').click();
       await visible(b.page, 'page-reader .reader-reply:has-text("and the angels on it.")');
       await shot(b.page, 'discussion-phone');
 
