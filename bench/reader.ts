@@ -13,6 +13,7 @@ const CONTENT_DELAY_MS = 500;
 const CPU_SLOWDOWN = 4;
 const PASSAGE_REQUESTS = 200;
 const WAIT_MS = 30_000;
+const LONG_ENTRY_ID = 999_999;
 const PASSAGE_REFERENCES = [
   'Gen.1.1',
   'John.3.16',
@@ -64,6 +65,40 @@ async function openOnce(page: Page, id: number): Promise<number> {
   return elapsed - CONTENT_DELAY_MS;
 }
 
+/** The longest main-thread task from the push of an entry until its content has faded in. */
+async function longestTaskWhileOpening(page: Page, id: number): Promise<number> {
+  return page.evaluate(
+    async ([entry, wait]) => {
+      const app = document.querySelector('lumerin-app') as AppElement;
+      const channel = new MessageChannel();
+      let last = performance.now();
+      let longest = 0;
+      let running = true;
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (running) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+      void app.services.nav.push('ReaderPage', { id: entry, type: 'passage' });
+      await new Promise<void>((resolve, reject) => {
+        const give = setTimeout(() => reject(new Error('the long entry did not show')), wait);
+        const look = () => {
+          if (document.querySelector('page-reader fade-in[shown] .reader-text a')) {
+            clearTimeout(give);
+            resolve();
+          } else setTimeout(look, 20);
+        };
+        look();
+      });
+      running = false;
+      return longest;
+    },
+    [id, WAIT_MS] as const,
+  );
+}
+
 /**
  * The longest main-thread task while the text is linked: the longest gap between back-to-back message
  * ticks (a task holds them back), with the CPU slowed.
@@ -113,6 +148,16 @@ try {
   const imported = longestNavesEntry(cloud.cloud.ctx.store.list('dict_bible'));
   const longEntry = imported ?? naveLikeEntry();
   const source = imported ? 'naves' : 'generated';
+  cloud.cloud.ctx.store.commit(
+    [
+      {
+        op: 'set',
+        path: `dict_bible/${LONG_ENTRY_ID}`,
+        data: { term: 'Long', book: 'Bench', definition: naveLikeEntry() },
+      },
+    ],
+    { origin: 'admin' },
+  );
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   // tsx keeps function names with a helper that the page does not have.
@@ -130,6 +175,7 @@ try {
   const linking = await longestTaskWhileLinking(page, longEntry);
   // The generated ~190 kB entry as well: the longest entry of the printed Nave's runs that long.
   const generated = imported ? await longestTaskWhileLinking(page, naveLikeEntry()) : linking;
+  const openLong = await longestTaskWhileOpening(page, LONG_ENTRY_ID);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const token = await page.evaluate(() =>
@@ -150,7 +196,7 @@ try {
   }
   const passages = times.length > 0 ? percentile(times, 95).toFixed(1) : 'unavailable';
   console.log(
-    `entry=${source} entry_kb=${Math.round(longEntry.length / 1024)} links=${linking.links} generated_190kb_longest_task_ms=${Math.round(generated.longest)} passage_failures=${failures}/${PASSAGE_REQUESTS}`,
+    `entry=${source} entry_kb=${Math.round(longEntry.length / 1024)} links=${linking.links} generated_190kb_longest_task_ms=${Math.round(generated.longest)} open_190kb_longest_task_ms=${Math.round(openLong)} passage_failures=${failures}/${PASSAGE_REQUESTS}`,
   );
   console.log(
     `reader open_p50_ms=${Math.round(percentile(opens, 50))} link_longest_task_ms=${Math.round(linking.longest)} passages_p95_ms=${passages}`,

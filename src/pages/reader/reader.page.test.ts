@@ -264,3 +264,23 @@ describe('ReaderPage verse preview', () => {
     expect(f.page.preview.state?.status).toBe('failed');
   });
 });
+
+describe('ReaderPage long text', () => {
+  it('shows a long entry in whole pieces, the first at once and the rest one per task', async () => {
+    const definition = Array.from({ length: 400 }, (_, i) => `Topic ${i}: Gen 1:${(i % 30) + 1}`).join(
+      '<br />',
+    );
+    const f = readerFixture(
+      { id: '9', type: 'passage' },
+      { '9': { term: 'Long', definition, book: "Nave's" } },
+    );
+    f.page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    const { textChunks } = f.page;
+    expect(textChunks.length).toBeGreaterThan(2);
+    expect(textChunks.join('<br />')).toBe(definition);
+    expect(f.page.shownChunks).toBeLessThan(textChunks.length);
+    await vi.advanceTimersByTimeAsync(textChunks.length);
+    expect(f.page.shownChunks).toBe(textChunks.length);
+  });
+});

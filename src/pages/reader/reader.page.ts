@@ -26,6 +26,7 @@ import {
   type MentionSearch,
 } from './reader-discussion';
 import { VersePreview } from './verse-preview';
+import { markupChunks } from './markup-chunks';
 
 /** The placeholder stays this long after the content is built, so that the fade reads as one move. */
 export const CONTENT_DELAY_MS = 500;
@@ -37,6 +38,8 @@ export const SHARE_DESCRIPTION_LENGTH = 250;
 export const SHARE_MESSAGE_LENGTH = 150;
 export const DEFAULT_FONT_FAMILY = 'Roboto';
 export const DEFAULT_FONT_SIZE = 5;
+/** Pieces of a long text shown at once; the rest follow one per task, so the screen never stalls. */
+export const FIRST_CHUNKS = 2;
 
 export interface ReaderDeps {
   database: DiscussionDatabase & {
@@ -84,6 +87,9 @@ export class ReaderPage extends PageModel {
   readonly type: string;
   readonly commentId: string | undefined;
   pageContent: ReaderContent | undefined;
+  /** The content's text in whole pieces, and how many of them are shown so far. */
+  textChunks: string[] = [];
+  shownChunks = 0;
   skeletonState: State = 'visible';
   contentState: State = 'invisible';
   favIcon: string = AppConstants.favoriteIcons.unselect;
@@ -98,6 +104,7 @@ export class ReaderPage extends PageModel {
   private readonly nav;
   private readonly ui;
   private loads = 0;
+  private chunkTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly deps: ReaderDeps & Pick<DiscussionDeps, 'nav' | 'ui'>,
@@ -114,6 +121,7 @@ export class ReaderPage extends PageModel {
     this.preview = new VersePreview(deps.bible, () => this.changed());
     this.own(deps.events.subscribe('fontstyle:changed', () => void this.setFontStyle()));
     this.own(() => this.discussion.destroy());
+    this.own(() => clearTimeout(this.chunkTimer));
   }
 
   get isPost(): boolean {
@@ -163,6 +171,9 @@ export class ReaderPage extends PageModel {
     }
     if (!content || load !== this.loads) return;
     this.pageContent = content;
+    this.textChunks = markupChunks(content.text);
+    this.shownChunks = Math.min(FIRST_CHUNKS, this.textChunks.length);
+    this.showMoreChunks();
     this.changed();
     if (this.contentState === 'visible') return;
     setTimeout(() => {
@@ -170,6 +181,16 @@ export class ReaderPage extends PageModel {
       this.contentState = 'visible';
       this.changed();
     }, CONTENT_DELAY_MS);
+  }
+
+  private showMoreChunks(): void {
+    clearTimeout(this.chunkTimer);
+    if (this.shownChunks >= this.textChunks.length) return;
+    this.chunkTimer = setTimeout(() => {
+      this.shownChunks++;
+      this.changed();
+      this.showMoreChunks();
+    }, 0);
   }
 
   private async build(type: ReaderContentType): Promise<ReaderContent | undefined> {

@@ -14,8 +14,10 @@ export const readerStyles = css`
     font-weight: 600;
   }
   page-reader .reader-text {
-    display: block;
     line-height: 1.5;
+  }
+  page-reader .reader-text display-markup {
+    display: block;
   }
   page-reader .reader-image {
     max-width: 100%;

@@ -168,13 +168,16 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
                               : nothing
                           }
                           ${c.image_url ? html`<img class="reader-image" src=${c.image_url} alt="" />` : nothing}
-                          <display-markup
+                          <div
                             class="reader-text"
                             style=${contentSize}
-                            .markup=${c.text}
                             @markup-link=${this.onLink}
                             @markup-link-hold=${this.onHold}
-                          ></display-markup>
+                          >
+                            ${m.textChunks
+                              .slice(0, m.shownChunks)
+                              .map((chunk) => html`<display-markup .markup=${chunk}></display-markup>`)}
+                          </div>
                           ${c.ref !== undefined ? html`<p class="reader-ref" style=${contentSize}><i>${c.ref}</i></p>` : nothing}
                           ${
                             c.action?.type === 'button'
