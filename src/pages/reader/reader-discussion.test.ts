@@ -74,6 +74,16 @@ describe('ReaderPage discussion list', () => {
     ]);
   });
 
+  it('keeps the shown list on a return until the new live list delivers', async () => {
+    const f = await enteredDiscussion();
+    f.comments([comment('c1')]);
+    f.page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.page.discussion.commentsClone.map((c) => c.id)).toEqual(['c1']);
+    f.comments([comment('c2'), comment('c1')]);
+    expect(f.page.discussion.commentsClone.map((c) => c.id)).toEqual(['c2', 'c1']);
+  });
+
   it('offers "Delete" only on the member\'s own comments without replies', async () => {
     const f = await enteredDiscussion();
     f.comments([comment('a', { uid: 'me' }), comment('b', { uid: 'me', reply_count: 1 }), comment('c')]);

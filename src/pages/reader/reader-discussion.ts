@@ -1,4 +1,4 @@
-import { take, type Observable, type Subscription } from 'rxjs';
+import { skip, take, type Observable, type Subscription } from 'rxjs';
 import { ListHolder } from '../../providers/database/list-holder';
 import type { EventBus } from '../../providers/event-bus';
 import { log, logFailure } from '../../providers/log';
@@ -134,7 +134,8 @@ export class ReaderDiscussion {
         },
         error: (error: unknown) => logFailure('ReaderPage', 'ionViewWillEnter', error),
       }),
-      this.comments.subscribe((list) => {
+      // The holder starts empty: the list shown stays until the new one arrives, so a return keeps its place.
+      this.comments.pipe(skip(1)).subscribe((list) => {
         this.commentsClone = list;
         this.changed();
       }),

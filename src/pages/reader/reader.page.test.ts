@@ -282,5 +282,9 @@ describe('ReaderPage long text', () => {
     expect(f.page.shownChunks).toBeLessThan(textChunks.length);
     await vi.advanceTimersByTimeAsync(textChunks.length);
     expect(f.page.shownChunks).toBe(textChunks.length);
+    // Back from a page above: the same text stays whole, so the reading place is kept.
+    f.page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([f.page.textChunks, f.page.shownChunks]).toEqual([textChunks, textChunks.length]);
   });
 });

@@ -170,10 +170,13 @@ export class ReaderPage extends PageModel {
       return;
     }
     if (!content || load !== this.loads) return;
+    // Back from a page above, the same text keeps its pieces, so the reading place stays where it was.
+    if (content.text !== this.pageContent?.text) {
+      this.textChunks = markupChunks(content.text);
+      this.shownChunks = Math.min(FIRST_CHUNKS, this.textChunks.length);
+      this.showMoreChunks();
+    }
     this.pageContent = content;
-    this.textChunks = markupChunks(content.text);
-    this.shownChunks = Math.min(FIRST_CHUNKS, this.textChunks.length);
-    this.showMoreChunks();
     this.changed();
     if (this.contentState === 'visible') return;
     setTimeout(() => {
