@@ -132,6 +132,44 @@ describe('the reader in a browser', () => {
     }
   });
 
+  it('shares an entry through the browser share sheet with a link back to it', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+    // A browser with a share sheet: the one headless Chromium lacks records what it is handed.
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', {
+        value: (data: ShareData) => {
+          (window as unknown as { shared: ShareData }).shared = data;
+          return Promise.resolve();
+        },
+      });
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(env.cloud.url);
+      await waitForShell(page);
+      await waitForUser(page);
+      await openEntry(page, 'Manna');
+      await page.locator('page-reader ion-button.reader-share').click();
+      const shared = (await (
+        await page.waitForFunction(() => (window as unknown as { shared?: ShareData }).shared, undefined, {
+          timeout: APP_WAIT_MS,
+        })
+      ).jsonValue()) as ShareData;
+      expect(shared.title).toBe('Lumerin');
+      expect(shared.text).toMatch(/^Let's discuss this biblical reference: MANNA, /i);
+      expect((shared.text ?? '').length).toBeLessThanOrEqual(150);
+      const link = new URL(shared.url ?? '');
+      expect([link.origin, link.pathname, link.searchParams.get('type')]).toEqual([
+        env.cloud.url,
+        '/reader',
+        'wotd',
+      ]);
+      await gone(page, 'ion-loading');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('follows a reference, switches the translation, and previews a held reference', async (ctx) => {
     if (!(await passagesServed())) ctx.skip();
     const { context, page } = await openApp(env.browser, env.cloud.url);
