@@ -37,7 +37,12 @@ export class BibleLibrary {
       const module = pickModule(id, modules);
       if (!module) continue;
       try {
-        this.translations.set(id, { id, name, reader: new BibleReader(module), copyright: copyrightOf(module) });
+        this.translations.set(id, {
+          id,
+          name,
+          reader: new BibleReader(module),
+          copyright: copyrightOf(module),
+        });
       } catch (error) {
         this.problems.push({ origin: module.name, message: (error as Error).message });
       }
@@ -64,12 +69,18 @@ function pickModule(id: string, modules: SwordModule[]): SwordModule | undefined
 
 /** The conf's description and copyright as display markup (escaped text; the app links its addresses). */
 function copyrightOf(module: SwordModule): string {
-  const clean = (s: string | undefined) => (s ?? '').replace(/\\par\b|\\qc\b|\\pard\b/g, ' ').replace(/\s+/g, ' ').trim();
+  const clean = (s: string | undefined) =>
+    (s ?? '')
+      .replace(/\\par\b|\\qc\b|\\pard\b/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
   const description = clean(confValue(module.conf, 'Description')) || module.name;
   const notice =
     clean(confValue(module.conf, 'ShortCopyright')) ||
     clean(confValue(module.conf, 'Copyright')) ||
     clean(confValue(module.conf, 'DistributionLicense'));
   const notes = clean(confValue(module.conf, 'CopyrightNotes'));
-  return escapeText([`${description}: ${notice || 'copyright not stated'}.`, notes].filter(Boolean).join(' '));
+  return escapeText(
+    [`${description}: ${notice || 'copyright not stated'}.`, notes].filter(Boolean).join(' '),
+  );
 }

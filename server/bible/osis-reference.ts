@@ -66,9 +66,14 @@ export function parseOsisReference(
     if (to !== undefined) {
       const bare = BARE_END.exec(to);
       if (bare) {
-        end = start.verse !== undefined && bare[2] === undefined
-          ? { ...start, verse: Number(bare[1]) }
-          : { book: start.book, chapter: Number(bare[1]), verse: bare[2] === undefined ? undefined : Number(bare[2]) };
+        end =
+          start.verse !== undefined && bare[2] === undefined
+            ? { ...start, verse: Number(bare[1]) }
+            : {
+                book: start.book,
+                chapter: Number(bare[1]),
+                verse: bare[2] === undefined ? undefined : Number(bare[2]),
+              };
       } else end = parsePoint(to, item);
     }
     const startBook = bookOf(start.book, versification, translationName, otherBook);
@@ -78,11 +83,14 @@ export function parseOsisReference(
     if (compare(first, last) > 0) {
       throw new PassageRequestError(400, `The range "${item}" ends before it starts.`);
     }
-    const shape = start.chapter === undefined && end.chapter === undefined
-      ? 'book'
-      : start.verse === undefined && end.verse === undefined && !(startBook.verses.length === 1 && start.chapter !== 1)
-        ? 'chapters'
-        : 'verses';
+    const shape =
+      start.chapter === undefined && end.chapter === undefined
+        ? 'book'
+        : start.verse === undefined &&
+            end.verse === undefined &&
+            !(startBook.verses.length === 1 && start.chapter !== 1)
+          ? 'chapters'
+          : 'verses';
     return { start: first, end: last, shape };
   });
 }
@@ -99,7 +107,12 @@ function parsePoint(text: string, item: string): Parsed {
 
 /** "Jude.3" is verse 3 of Jude's one chapter, as the recogniser reads "Jude 3". */
 function normalizeOneChapter(point: Parsed, book: Book): Parsed {
-  if (book.verses.length === 1 && point.verse === undefined && point.chapter !== undefined && point.chapter > 1) {
+  if (
+    book.verses.length === 1 &&
+    point.verse === undefined &&
+    point.chapter !== undefined &&
+    point.chapter > 1
+  ) {
     return { book: point.book, chapter: 1, verse: point.chapter };
   }
   return point;
@@ -130,7 +143,10 @@ function resolvePoint(point: Parsed, book: Book, side: 'start' | 'end'): VersePo
   const verses = book.verses[chapter - 1];
   const verse = point.verse ?? (side === 'start' ? 1 : verses);
   if (verse < 1 || verse > verses) {
-    throw new PassageRequestError(404, `${book.name} ${chapter} has ${verses} verses; there is no verse ${verse}.`);
+    throw new PassageRequestError(
+      404,
+      `${book.name} ${chapter} has ${verses} verses; there is no verse ${verse}.`,
+    );
   }
   return { book, chapter, verse };
 }
@@ -140,5 +156,8 @@ export function compare(a: VersePoint, b: VersePoint): number {
 }
 
 function malformed(item: string): PassageRequestError {
-  return new PassageRequestError(400, `"${item}" is not an OSIS reference (such as "John.3.16" or "Gen.1.1-Gen.1.3").`);
+  return new PassageRequestError(
+    400,
+    `"${item}" is not an OSIS reference (such as "John.3.16" or "Gen.1.1-Gen.1.3").`,
+  );
 }

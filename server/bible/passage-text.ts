@@ -20,29 +20,40 @@ export function headingOf(range: PassageRange): string {
   }
   const from = `${name(start.book, true)} ${start.chapter}:${start.verse}`;
   if (compare(start, end) === 0) return from;
-  if (!sameBook) return `${start.book.name} ${start.chapter}:${start.verse}-${end.book.name} ${end.chapter}:${end.verse}`;
+  if (!sameBook)
+    return `${start.book.name} ${start.chapter}:${start.verse}-${end.book.name} ${end.chapter}:${end.verse}`;
   if (start.chapter === end.chapter) return `${from}-${end.verse}`;
   return `${start.book.name} ${start.chapter}:${start.verse}-${end.chapter}:${end.verse}`;
 }
 
+/** The chapters of the range in order, each with the first and last verse of it the range covers. */
+function* chaptersOf(
+  range: PassageRange,
+  books: readonly Book[],
+): Generator<{ book: Book; chapter: number; from: number; to: number }> {
+  const { start, end } = range;
+  for (let b = start.book.order; b <= end.book.order; b++) {
+    const book = books[b];
+    const first = b === start.book.order ? start.chapter : 1;
+    const last = b === end.book.order ? end.chapter : book.verses.length;
+    for (let chapter = first; chapter <= last; chapter++) {
+      const from = b === start.book.order && chapter === start.chapter ? start.verse : 1;
+      const to = b === end.book.order && chapter === end.chapter ? end.verse : book.verses[chapter - 1];
+      yield { book, chapter, from, to };
+    }
+  }
+}
+
 /** Every verse of the range in order. */
 export function* versesOf(range: PassageRange, books: readonly Book[]): Generator<VersePoint> {
-  for (let b = range.start.book.order; b <= range.end.book.order; b++) {
-    const book = books[b];
-    const firstChapter = b === range.start.book.order ? range.start.chapter : 1;
-    const lastChapter = b === range.end.book.order ? range.end.chapter : book.verses.length;
-    for (let chapter = firstChapter; chapter <= lastChapter; chapter++) {
-      const atStart = b === range.start.book.order && chapter === range.start.chapter;
-      const atEnd = b === range.end.book.order && chapter === range.end.chapter;
-      const last = atEnd ? range.end.verse : book.verses[chapter - 1];
-      for (let verse = atStart ? range.start.verse : 1; verse <= last; verse++) yield { book, chapter, verse };
-    }
+  for (const { book, chapter, from, to } of chaptersOf(range, books)) {
+    for (let verse = from; verse <= to; verse++) yield { book, chapter, verse };
   }
 }
 
 export function verseCount(range: PassageRange, books: readonly Book[]): number {
   let count = 0;
-  for (const _ of versesOf(range, books)) count++;
+  for (const { from, to } of chaptersOf(range, books)) count += to - from + 1;
   return count;
 }
 
@@ -58,7 +69,9 @@ export function passageOf(range: PassageRange, reader: BibleReader): BiblePassag
   let lastBook: Book | undefined;
   let lastChapter = 0;
   for (const point of versesOf(range, books)) {
-    const text = toDisplayMarkup(reader.verse(point.book, point.chapter, point.verse), 'OSIS', { bible: true });
+    const text = toDisplayMarkup(reader.verse(point.book, point.chapter, point.verse), 'OSIS', {
+      bible: true,
+    });
     if (!text) continue;
     let label = String(point.verse);
     if (spansChapters && (point.book !== lastBook || point.chapter !== lastChapter)) {

@@ -23,7 +23,7 @@ export function biblePassagesFunction(options: { roots?: string[] } = {}): Local
       for (const problem of library.problems) ctx.log(`Bible modules: ${problem.origin}: ${problem.message}`);
       const served = library.ids();
       ctx.log(`Bible passages: ${served.length ? served.join(', ') : 'no translation installed'}`);
-      await app.register(async (scope) => {
+      await app.register((scope) => {
         setFunctionErrors(scope, 'BiblePassagesFunction');
         requireCaller(scope, ctx.tokens);
         scope.get(`/${BIBLE_PASSAGES_PATH}`, async (request, reply): Promise<PassageResponse> => {
@@ -37,30 +37,43 @@ export function biblePassagesFunction(options: { roots?: string[] } = {}): Local
           }
           const translation = library.get(bible);
           if (!translation) {
-            throw new FunctionFailure(404, `The ${known.name} (${known.id}) is not installed on this server.`);
+            throw new FunctionFailure(
+              404,
+              `The ${known.name} (${known.id}) is not installed on this server.`,
+            );
           }
           const ranges = answerOf(() =>
-            parseOsisReference(osis, translation.reader.versification, translation.name, (b) => ALL_BOOKS?.book(b)),
+            parseOsisReference(osis, translation.reader.versification, translation.name, (b) =>
+              ALL_BOOKS?.book(b),
+            ),
           );
           const books = translation.reader.versification.books;
           const total = ranges.reduce((sum, r) => sum + verseCount(r, books), 0);
           if (total > MAX_VERSES) {
-            throw new FunctionFailure(400, `The reference covers ${total} verses; at most ${MAX_VERSES} are served at once.`);
+            throw new FunctionFailure(
+              400,
+              `The reference covers ${total} verses; at most ${MAX_VERSES} are served at once.`,
+            );
           }
           const data = ranges.map((range) => passageOf(range, translation.reader));
           const missing = data.findIndex((p) => !p);
           if (missing >= 0) {
-            throw new FunctionFailure(404, `The ${translation.name} has no text for ${osis.split(/\s*[,;]\s*/)[missing]}.`);
+            throw new FunctionFailure(
+              404,
+              `The ${translation.name} has no text for ${osis.split(/\s*[,;]\s*/)[missing]}.`,
+            );
           }
           void reply.header('cache-control', 'private, max-age=3600');
           return { data: data as PassageResponse['data'], meta: { copyright: translation.copyright } };
         });
+        return Promise.resolve();
       });
     },
   };
 }
 
 function single(value: unknown, name: string): string {
+  if (Array.isArray(value)) throw new FunctionFailure(400, `Give the query parameter "${name}" once.`);
   if (typeof value !== 'string' || !value.trim()) {
     throw new FunctionFailure(400, `The query parameter "${name}" is missing.`);
   }

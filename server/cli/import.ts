@@ -68,10 +68,14 @@ export async function runImport(args: string[], io: ImportIo): Promise<number> {
     plugins: defaultPlugins().filter((p) => p.name !== DICTIONARY_IMPORT_PLUGIN),
   });
   try {
-    const summaries = await importDictionaries(cloud.ctx.store, parsed.paths.map((p) => resolve(p)), {
-      book: parsed.book,
-      log: io.out,
-    });
+    const summaries = await importDictionaries(
+      cloud.ctx.store,
+      parsed.paths.map((p) => resolve(p)),
+      {
+        book: parsed.book,
+        log: io.out,
+      },
+    );
     const failed = summaries.filter((s) => s.error);
     for (const s of failed) io.err(`Failed: ${s.source}: ${s.error}`);
     return failed.length ? EXIT_FAILED : EXIT_OK;

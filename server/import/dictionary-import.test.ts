@@ -24,9 +24,12 @@ beforeEach(() => {
   db = openDatabase(join(dir, 'data'));
   store = new SqliteStore(db);
   // What a fresh cloud holds before any import: a sample entry with the highest number 12.
-  store.commit([{ op: 'set', path: 'dict_bible/12', data: { term: 'Sample', definition: 'x', book: SMITH } }], {
-    origin: 'admin',
-  });
+  store.commit(
+    [{ op: 'set', path: 'dict_bible/12', data: { term: 'Sample', definition: 'x', book: SMITH } }],
+    {
+      origin: 'admin',
+    },
+  );
 });
 afterEach(() => {
   db.close();
@@ -34,7 +37,12 @@ afterEach(() => {
 });
 
 const naveFixture = (entries: [string, string][], version = '1.0') =>
-  writeLexicon(library, { name: 'Nave', driver: 'zLD', entries, conf: { SourceType: 'TEI', Version: version } });
+  writeLexicon(library, {
+    name: 'Nave',
+    driver: 'zLD',
+    entries,
+    conf: { SourceType: 'TEI', Version: version },
+  });
 
 const entries = () =>
   Object.fromEntries(
@@ -47,13 +55,23 @@ const entries = () =>
 describe('importing a dictionary module', () => {
   it('stores each entry as term, definition (display markup, breaks as \\n) and book, numbered after the highest', async () => {
     naveFixture([
-      ['AARON', '<entryFree n="AARON"><def><lb/>→ Brother of Moses <ref osisRef="Exod.4.14">Ex 4:14</ref><lb/>→ Death <ref osisRef="Deut.32.50">De 32:50</ref></def></entryFree>'],
+      [
+        'AARON',
+        '<entryFree n="AARON"><def><lb/>→ Brother of Moses <ref osisRef="Exod.4.14">Ex 4:14</ref><lb/>→ Death <ref osisRef="Deut.32.50">De 32:50</ref></def></entryFree>',
+      ],
       ['ABBA', '<def>Father</def>'],
       ['SIN', '<def>A desert</def>'],
       ['SIN', '<def>The topic</def>'],
     ]);
     const [summary] = await importDictionaries(store, [library]);
-    expect(summary).toMatchObject({ source: 'Nave', book: NAVE, added: 4, changed: 0, unchanged: 0, refused: [] });
+    expect(summary).toMatchObject({
+      source: 'Nave',
+      book: NAVE,
+      added: 4,
+      changed: 0,
+      unchanged: 0,
+      refused: [],
+    });
     const docs = store.list('dict_bible').filter((d) => d.data.book === NAVE);
     expect(docs.map((d) => Number(d.id)).sort()).toEqual([13, 14, 15, 16]);
     expect(entries().AARON).toEqual({
@@ -62,21 +80,37 @@ describe('importing a dictionary module', () => {
       definition: '→ Brother of Moses Ex 4:14\\n→ Death Deut 32:50',
       book: NAVE,
     });
-    expect(docs.filter((d) => d.data.term === 'SIN').map((d) => d.data.definition)).toEqual(['A desert', 'The topic']);
+    expect(docs.filter((d) => d.data.term === 'SIN').map((d) => d.data.definition)).toEqual([
+      'A desert',
+      'The topic',
+    ]);
   });
 
   it('keeps entry numbers across versions: unchanged entries are not written, new keys get new numbers, gone ones stay', async () => {
-    naveFixture([['AARON', 'one'], ['ABBA', 'two'], ['ABEL', 'three']]);
+    naveFixture([
+      ['AARON', 'one'],
+      ['ABBA', 'two'],
+      ['ABEL', 'three'],
+    ]);
     await importDictionaries(store, [library]);
     const before = entries();
-    store.commit([{ op: 'merge', path: `dict_bible/${before.ABBA.id}`, data: { amens: 3 } }], { origin: 'backend' });
+    store.commit([{ op: 'merge', path: `dict_bible/${before.ABBA.id}`, data: { amens: 3 } }], {
+      origin: 'backend',
+    });
     const version = store.currentVersion();
 
     const [again] = await importDictionaries(store, [library]);
     expect(again).toMatchObject({ added: 0, changed: 0, unchanged: 3 });
     expect(store.currentVersion()).toBe(version); // nothing at all was written
 
-    naveFixture([['AARON', 'one'], ['ABBA', 'two, revised'], ['ACHAN', 'new']], '2.0');
+    naveFixture(
+      [
+        ['AARON', 'one'],
+        ['ABBA', 'two, revised'],
+        ['ACHAN', 'new'],
+      ],
+      '2.0',
+    );
     const [next] = await importDictionaries(store, [library]);
     expect(next).toMatchObject({ added: 1, changed: 1, unchanged: 1 });
     const after = entries();
@@ -96,21 +130,35 @@ describe('importing a dictionary module', () => {
   it('needs --book for a module the table does not know, and refuses a book that is not a dictionary', async () => {
     writeLexicon(library, { name: 'Mystery', driver: 'RawLD', entries: [['X', 'y']] });
     const [unknown] = await importDictionaries(store, [library]);
-    expect(unknown.error).toMatch(/Module Mystery is not one of the known dictionaries; name its dictionary with --book/);
+    expect(unknown.error).toMatch(
+      /Module Mystery is not one of the known dictionaries; name its dictionary with --book/,
+    );
     const [named] = await importDictionaries(store, [library], { book: "smith's bible dictionary" });
     expect(named).toMatchObject({ book: SMITH, added: 1 });
     const [wrong] = await importDictionaries(store, [library], { book: 'Webster' });
-    expect(wrong.error).toMatch(/"Webster" is not a dictionary name; use one of: Condensed Biblical Cyclopedia,/);
+    expect(wrong.error).toMatch(
+      /"Webster" is not a dictionary name; use one of: Condensed Biblical Cyclopedia,/,
+    );
   });
 
   it('reports a corrupt module by name, writes none of it, and imports the rest of the library', async () => {
-    const prefix = naveFixture([['AARON', 'one'], ['ABBA', 'two'], ['ABEL', 'three']]);
+    const prefix = naveFixture([
+      ['AARON', 'one'],
+      ['ABBA', 'two'],
+      ['ABEL', 'three'],
+    ]);
     truncateSync(join(library, `${prefix}.dat`), 20);
     writeLexicon(library, { name: 'Smith', driver: 'RawLD4', entries: [['ABBA', 'Father']] });
     const summaries = await importDictionaries(store, [library]);
     expect(summaries.find((s) => s.source === 'Nave')?.error).toMatch(/Module Nave is corrupt/);
     expect(summaries.find((s) => s.source === 'Smith')).toMatchObject({ added: 1 });
     expect(entries()).toEqual({});
+  });
+
+  it('finds the conf of a module named by its data folder', async () => {
+    const prefix = naveFixture([['AARON', 'one']]);
+    const [summary] = await importDictionaries(store, [join(library, prefix, '..')]);
+    expect(summary).toMatchObject({ source: 'Nave', added: 1 });
   });
 
   it('reads a .zip of a library, and names a path that is not a module', async () => {
@@ -136,7 +184,11 @@ describe('importing JSON lines', () => {
   it('imports the good lines and refuses each bad one by its number, with the reason', async () => {
     const file = join(dir, 'easton.jsonl');
     const lines = [
-      JSON.stringify({ term: 'Abba', definition: 'Father.\nSee <b>Mark</b> 14:36<script>x</script>', book: "Easton's Bible Dictionary" }),
+      JSON.stringify({
+        term: 'Abba',
+        definition: 'Father.\nSee <b>Mark</b> 14:36<script>x</script>',
+        book: "Easton's Bible Dictionary",
+      }),
       '{"term": "Broken"',
       JSON.stringify({ definition: 'no term', book: "Easton's Bible Dictionary" }),
       JSON.stringify({ term: 'Elsewhere', definition: 'x', book: 'Webster' }),
@@ -150,7 +202,10 @@ describe('importing JSON lines', () => {
     expect(summary.refused).toEqual([
       { where: 'line 2', reason: expect.stringMatching(/^not valid JSON/) as string },
       { where: 'line 3', reason: 'it has no term.' },
-      { where: 'line 4', reason: '"Webster" is not one of the dictionaries; give --book "<name>" or a known "book".' },
+      {
+        where: 'line 4',
+        reason: '"Webster" is not one of the dictionaries; give --book "<name>" or a known "book".',
+      },
       { where: 'line 5', reason: 'it names no dictionary; give --book "<name>" or a known "book".' },
     ]);
     const abba = store.list('dict_bible').find((d) => d.data.term === 'Abba');
@@ -172,15 +227,18 @@ describe('the import command', () => {
   });
 });
 
-describe.skipIf(!existsSync('/usr/share/sword/mods.d/nave.conf'))("the installed Nave's Topical Bible", () => {
-  it('imports all 5,322 entries, with its references readable', async () => {
-    const [summary] = await importDictionaries(store, ['/usr/share/sword/mods.d/nave.conf']);
-    expect(summary).toMatchObject({ source: 'Nave', book: NAVE, added: 5322, refused: [] });
-    const all = store.list('dict_bible').filter((d) => d.data.book === NAVE);
-    const adultery = all.find((d) => d.data.term === 'ADULTERY')?.data.definition as string;
-    expect(adultery).toContain('Deut 5:18');
-    expect(adultery).toContain('Jude 1:7');
-    expect(all.some((d) => /<(?!\/?[bi]>)/.test(d.data.definition as string))).toBe(false);
-    expect(all.some((d) => (d.data.definition as string).includes('\n'))).toBe(false);
-  });
-});
+describe.skipIf(!existsSync('/usr/share/sword/mods.d/nave.conf'))(
+  "the installed Nave's Topical Bible",
+  () => {
+    it('imports all 5,322 entries, with its references readable', async () => {
+      const [summary] = await importDictionaries(store, ['/usr/share/sword/mods.d/nave.conf']);
+      expect(summary).toMatchObject({ source: 'Nave', book: NAVE, added: 5322, refused: [] });
+      const all = store.list('dict_bible').filter((d) => d.data.book === NAVE);
+      const adultery = all.find((d) => d.data.term === 'ADULTERY')?.data.definition as string;
+      expect(adultery).toContain('Deut 5:18');
+      expect(adultery).toContain('Jude 1:7');
+      expect(all.some((d) => /<(?!\/?[bi]>)/.test(d.data.definition as string))).toBe(false);
+      expect(all.some((d) => (d.data.definition as string).includes('\n'))).toBe(false);
+    });
+  },
+);

@@ -10,7 +10,7 @@ import { describeSummary, emptySummary, type ImportSummary } from './import-type
 import { prepareJsonLines, prepareModule, type Prepared } from './prepare-entries';
 
 /** Raised when the conversion changes, so that every source is imported again once. */
-const CONVERSION_VERSION = 1;
+const CONVERSION_VERSION = 2;
 const JSON_LINES = /\.(jsonl|ndjson|json)$/i;
 
 export interface ImportOptions {
@@ -60,11 +60,15 @@ export async function importDictionaries(
     try {
       const at = libraryAt(path);
       const library = readLibrary(at.files);
-      for (const problem of library.problems) report({ ...emptySummary(problem.origin), error: problem.message });
+      for (const problem of library.problems)
+        report({ ...emptySummary(problem.origin), error: problem.message });
       modules = library.modules.filter((m) => !at.only || m.name === at.only);
       const named = at.only ? modules[0] : undefined;
       if (named && !isLexicon(named)) {
-        report({ ...emptySummary(named.name), error: `Module ${named.name} is not a dictionary (driver ${named.driver}).` });
+        report({
+          ...emptySummary(named.name),
+          error: `Module ${named.name} is not a dictionary (driver ${named.driver}).`,
+        });
         continue;
       }
     } catch (error) {
@@ -84,9 +88,10 @@ export async function importDictionaries(
 /** What the local cloud does on start: the dictionaries installed in SWORD's usual places, when changed. */
 export function importInstalledDictionaries(
   store: ServerStore,
-  options: Omit<ImportOptions, 'onlyChanged' | 'book'> = {},
+  options: Omit<ImportOptions, 'onlyChanged' | 'book'> & { roots?: string[] } = {},
 ): Promise<ImportSummary[]> {
-  return importDictionaries(store, standardLibraryRoots(), { ...options, onlyChanged: true });
+  const { roots, ...rest } = options;
+  return importDictionaries(store, roots ?? standardLibraryRoots(), { ...rest, onlyChanged: true });
 }
 
 function isLexicon(module: SwordModule): boolean {

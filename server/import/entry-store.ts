@@ -37,7 +37,12 @@ export function storeEntries(
   summary: ImportSummary,
 ): void {
   const path = statePath(source);
-  const state = (store.get(path)?.data as SourceState | undefined) ?? { source, stamp: '', keys: [], ids: [] };
+  const state = (store.get(path)?.data as SourceState | undefined) ?? {
+    source,
+    stamp: '',
+    keys: [],
+    ids: [],
+  };
   const ids = new Map(state.keys.map((key, i) => [key, state.ids[i]]));
   let next: number | undefined;
   const writes: WriteOp[] = [];
@@ -51,7 +56,11 @@ export function storeEntries(
     const fields = { term: entry.term, definition: entry.definition, book: entry.book };
     const existing = store.get(`${ENTRIES}/${id}`)?.data;
     if (!existing) summary.added++;
-    else if (existing.term === fields.term && existing.definition === fields.definition && existing.book === fields.book) {
+    else if (
+      existing.term === fields.term &&
+      existing.definition === fields.definition &&
+      existing.book === fields.book
+    ) {
       summary.unchanged++;
       continue;
     } else summary.changed++;
@@ -59,8 +68,7 @@ export function storeEntries(
   }
   const keys = [...ids.keys()];
   const nextState: SourceState = { source, stamp, keys, ids: keys.map((k) => ids.get(k) as number) };
-  const stateChanged =
-    state.stamp !== stamp || state.keys.length !== keys.length || state.source !== source;
+  const stateChanged = state.stamp !== stamp || state.keys.length !== keys.length || state.source !== source;
   if (stateChanged || writes.length) writes.push({ op: 'set', path, data: { ...nextState } });
   if (writes.length) store.commit(writes, { origin: 'backend' });
 }

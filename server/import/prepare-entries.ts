@@ -87,7 +87,8 @@ export function prepareJsonLines(text: string, defaultBook: string | undefined):
     }
     const bookName = typeof book === 'string' && book.trim() ? dictionaryNamed(book) : defaultBook;
     if (!bookName) {
-      const named = typeof book === 'string' ? `"${book}" is not one of the dictionaries` : 'it names no dictionary';
+      const named =
+        typeof book === 'string' ? `"${book}" is not one of the dictionaries` : 'it names no dictionary';
       out.refused.push({ where, reason: `${named}; give --book "<name>" or a known "book".` });
       return;
     }

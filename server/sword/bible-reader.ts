@@ -56,7 +56,10 @@ export class BibleReader {
     if (!length) return '';
     const text = this.block(book.testament, files, block);
     if (offset + length > text.length) {
-      throw new CorruptModuleError(this.module.name, `verse ${book.osis}.${chapter}.${verse} lies past its block.`);
+      throw new CorruptModuleError(
+        this.module.name,
+        `verse ${book.osis}.${chapter}.${verse} lies past its block.`,
+      );
     }
     return this.decode(text.subarray(offset, offset + length));
   }

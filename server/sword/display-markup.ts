@@ -68,12 +68,19 @@ export class DisplayMarkupWriter {
    * The markup, each reference first passed to `repair` (its text, its reference and the text after it)
    * which may answer a new text for it.
    */
-  result(repair?: (text: string, osis: string, after: string) => string | undefined): string {
+  result(repair?: ReferenceRepair): string {
     for (const tag of this.open.splice(0).reverse()) this.out += `</${tag}>`;
     if (repair) {
-      for (const ref of [...this.references].reverse()) {
-        const replaced = repair(this.out.slice(ref.start, ref.end), ref.osis, this.out.slice(ref.end, ref.end + 8));
-        if (replaced !== undefined) this.out = this.out.slice(0, ref.start) + replaced + this.out.slice(ref.end);
+      const refs = this.references;
+      for (let i = refs.length - 1; i >= 0; i--) {
+        const { start, end, osis } = refs[i];
+        const replaced = repair(
+          this.out.slice(start, end),
+          osis,
+          this.out.slice(end, end + 8),
+          refs[i - 1]?.osis,
+        );
+        if (replaced !== undefined) this.out = this.out.slice(0, start) + replaced + this.out.slice(end);
       }
     }
     return this.out
@@ -82,6 +89,14 @@ export class DisplayMarkupWriter {
       .replace(/^\n+|\n+$/g, '');
   }
 }
+
+/** A new text for one reference (given its text, its reference, the text after it and the reference before it). */
+export type ReferenceRepair = (
+  text: string,
+  osis: string,
+  after: string,
+  previous?: string,
+) => string | undefined;
 
 export function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

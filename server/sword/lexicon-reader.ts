@@ -23,7 +23,9 @@ const KEY_END = Buffer.from('\r\n');
 export function readLexicon(module: SwordModule): LexiconEntry[] {
   const driver = module.driver;
   if (!(LEXICON_DRIVERS as readonly string[]).includes(driver)) {
-    throw new Error(`Module ${module.name}: driver ${driver} is not a dictionary driver (zLD, RawLD, RawLD4).`);
+    throw new Error(
+      `Module ${module.name}: driver ${driver} is not a dictionary driver (zLD, RawLD, RawLD4).`,
+    );
   }
   checkReadable(module, driver === 'zld');
   const decode = textDecoderOf(module);
@@ -31,7 +33,10 @@ export function readLexicon(module: SwordModule): LexiconEntry[] {
   const dat = IndexFile.open(module, `${module.dataPath}.dat`);
   const recordSize = driver === 'rawld' ? 6 : 8;
   if (idx.bytes.length % recordSize !== 0) {
-    throw new CorruptModuleError(module.name, `${idx.name} is not a whole number of ${recordSize}-byte records.`);
+    throw new CorruptModuleError(
+      module.name,
+      `${idx.name} is not a whole number of ${recordSize}-byte records.`,
+    );
   }
   const blockText = driver === 'zld' ? zldBlocks(module) : undefined;
   const raw: LexiconEntry[] = [];
@@ -40,7 +45,8 @@ export function readLexicon(module: SwordModule): LexiconEntry[] {
     const size = recordSize === 6 ? idx.u16(at + 4) : idx.u32(at + 4);
     const record = dat.slice(offset, size);
     const keyEnd = record.indexOf(KEY_END);
-    if (keyEnd < 0) throw new CorruptModuleError(module.name, `record ${at / recordSize} of ${dat.name} has no key.`);
+    if (keyEnd < 0)
+      throw new CorruptModuleError(module.name, `record ${at / recordSize} of ${dat.name} has no key.`);
     const key = decode(record.subarray(0, keyEnd)).trim();
     const body = record.subarray(keyEnd + 2);
     let text: string;
@@ -64,7 +70,11 @@ function zldBlocks(module: SwordModule): (block: number, entry: number) => strin
     let data = blocks.get(block);
     if (!data) {
       const packed = zdt.slice(zdx.u32(block * 8), zdx.u32(block * 8 + 4));
-      data = new IndexFile(module, `block ${block}`, inflateBlock(module, packed, `block ${block} of ${zdt.name}`));
+      data = new IndexFile(
+        module,
+        `block ${block}`,
+        inflateBlock(module, packed, `block ${block} of ${zdt.name}`),
+      );
       blocks.set(block, data);
     }
     const count = data.u32(0);

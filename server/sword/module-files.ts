@@ -23,7 +23,12 @@ export interface ModuleFiles {
 /** Relative paths only, without "..": a conf's DataPath must not reach outside its library. */
 export function safeRelative(path: string): string {
   const cleaned = normalize(path.replace(/\\/g, '/').replace(/^\.\//, '')).split(sep).join('/');
-  if (cleaned.startsWith('/') || cleaned === '..' || cleaned.startsWith('../') || /^[A-Za-z]:/.test(cleaned)) {
+  if (
+    cleaned.startsWith('/') ||
+    cleaned === '..' ||
+    cleaned.startsWith('../') ||
+    /^[A-Za-z]:/.test(cleaned)
+  ) {
     throw new Error(`The path "${path}" leaves the module library.`);
   }
   return cleaned.replace(/^\.\/?/, '');
@@ -75,8 +80,7 @@ export function zipFiles(zipPath: string): ModuleFiles {
   };
   return {
     origin: zipPath,
-    confPaths: () =>
-      [...entries.keys()].filter((p) => /^mods\.d\/[^/]+\.conf$/i.test(p)).sort(),
+    confPaths: () => [...entries.keys()].filter((p) => /^mods\.d\/[^/]+\.conf$/i.test(p)).sort(),
     read: (path) => entryOf(path).getData(),
     exists: (path) => entries.has(safeRelative(path)),
     stamp(path) {

@@ -85,8 +85,7 @@ export function toDisplayMarkup(source: string, type: SourceType, options: { bib
         if (entry.action === 'drop') {
           dropping--;
           if (!dropping) writer.gap();
-        }
-        else if (entry.action === 'bold') writer.end('b');
+        } else if (entry.action === 'bold') writer.end('b');
         else if (entry.action === 'italic') writer.end('i');
         else if (entry.action === 'upper') upper--;
         else if (entry.action === 'reference' && entry.osis) {

@@ -8,7 +8,7 @@ import { readLexicon } from './lexicon-reader';
 import { CorruptModuleError } from './module-data';
 import { folderFiles } from './module-files';
 import { readLibrary, type SwordModule } from './module-library';
-import { writeLexicon, writeZText } from './test-module-writer';
+import { writeLexicon, writeRawText, writeZText } from './test-module-writer';
 import { versificationNamed } from './versification';
 
 let root: string;
@@ -31,16 +31,19 @@ describe('dictionary readers', () => {
     ['ÉLIE', 'Accented key'],
     ['NOWHERE', '@LINK MISSING'],
   ];
-  it.each(['zLD', 'RawLD', 'RawLD4'] as const)('%s reads every entry back, links resolved to their target', (driver) => {
-    writeLexicon(root, { name: 'Dict', driver, entries, blockSize: 2 });
-    const read = readLexicon(moduleNamed(root, 'Dict'));
-    expect(read).toEqual([
-      { key: 'AARON', text: entries[0][1] },
-      { key: 'ABBA', text: entries[1][1] },
-      { key: 'ABBOT', text: entries[1][1] },
-      { key: 'ÉLIE', text: 'Accented key' },
-    ]);
-  });
+  it.each(['zLD', 'RawLD', 'RawLD4'] as const)(
+    '%s reads every entry back, links resolved to their target',
+    (driver) => {
+      writeLexicon(root, { name: 'Dict', driver, entries, blockSize: 2 });
+      const read = readLexicon(moduleNamed(root, 'Dict'));
+      expect(read).toEqual([
+        { key: 'AARON', text: entries[0][1] },
+        { key: 'ABBA', text: entries[1][1] },
+        { key: 'ABBOT', text: entries[1][1] },
+        { key: 'ÉLIE', text: 'Accented key' },
+      ]);
+    },
+  );
 
   it('decodes Latin-1 when the conf does not declare UTF-8', () => {
     writeLexicon(root, { name: 'Old', driver: 'RawLD', entries: [['CAFÉ', 'Crème']], encoding: 'latin1' });
@@ -48,8 +51,16 @@ describe('dictionary readers', () => {
   });
 
   it.each<[string, (prefix: string) => void, RegExp]>([
-    ['a truncated .dat', (p) => truncateSync(join(root, `${p}.dat`), 10), /Module Dict is corrupt: .*\.dat ends at byte 10/],
-    ['a missing .zdt', (p) => rmSync(join(root, `${p}.zdt`)), /Module Dict is corrupt: the file .*\.zdt is missing/],
+    [
+      'a truncated .dat',
+      (p) => truncateSync(join(root, `${p}.dat`), 10),
+      /Module Dict is corrupt: .*\.dat ends at byte 10/,
+    ],
+    [
+      'a missing .zdt',
+      (p) => rmSync(join(root, `${p}.zdt`)),
+      /Module Dict is corrupt: the file .*\.zdt is missing/,
+    ],
     ['a broken block', (p) => truncateSync(join(root, `${p}.zdt`), 5), /Module Dict is corrupt: .*/],
   ])('refuses %s with an error naming the module', (_what, damage, message) => {
     const prefix = writeLexicon(root, { name: 'Dict', driver: 'zLD', entries });
@@ -71,25 +82,31 @@ describe('dictionary readers', () => {
   });
 });
 
-describe('zText reader', () => {
-  it('finds each verse where its versification puts it, in both testaments, Apocrypha included', () => {
-    const verses = {
-      'Gen.1.1': 'In the <w lemma="strong:H7225">beginning</w>',
-      'Ps.150.6': 'Praise ye the LORD.',
-      'Rev.22.21': 'Amen.',
-      'Tob.1.1': 'The book of Tobit',
-      '3John.1.15': 'Peace be to thee.',
-      '4Macc.18.24': 'Amen.',
-    };
-    writeZText(root, { name: 'Fix', versification: 'NRSVA', verses });
-    const reader = new BibleReader(moduleNamed(root, 'Fix'));
-    const v = reader.versification;
-    for (const [osis, text] of Object.entries(verses)) {
-      const [b, c, n] = osis.split('.');
-      expect(reader.verse(v.book(b)!, Number(c), Number(n))).toBe(text);
-    }
-    expect(reader.verse(v.book('Gen')!, 1, 2)).toBe('');
-  });
+describe('Bible text readers', () => {
+  it.each([
+    ['zText', writeZText],
+    ['RawText', writeRawText],
+  ])(
+    '%s: finds each verse where its versification puts it, in both testaments, Apocrypha included',
+    (_driver, writeModule) => {
+      const verses = {
+        'Gen.1.1': 'In the <w lemma="strong:H7225">beginning</w>',
+        'Ps.150.6': 'Praise ye the LORD.',
+        'Rev.22.21': 'Amen.',
+        'Tob.1.1': 'The book of Tobit',
+        '3John.1.15': 'Peace be to thee.',
+        '4Macc.18.24': 'Amen.',
+      };
+      writeModule(root, { name: 'Fix', versification: 'NRSVA', verses });
+      const reader = new BibleReader(moduleNamed(root, 'Fix'));
+      const v = reader.versification;
+      for (const [osis, text] of Object.entries(verses)) {
+        const [b, c, n] = osis.split('.');
+        expect(reader.verse(v.book(b)!, Number(c), Number(n))).toBe(text);
+      }
+      expect(reader.verse(v.book('Gen')!, 1, 2)).toBe('');
+    },
+  );
 
   it('refuses a versification it does not know', () => {
     writeZText(root, { name: 'Odd', versification: 'KJV', verses: {}, conf: { Versification: 'Synodal' } });
@@ -118,17 +135,25 @@ describe.each([
         if (!size) return '';
         let text = blocks.get(block);
         if (!text) {
-          text = inflateSync(bzz.subarray(bzs.readUInt32LE(block * 12), bzs.readUInt32LE(block * 12) + bzs.readUInt32LE(block * 12 + 4)));
+          text = inflateSync(
+            bzz.subarray(
+              bzs.readUInt32LE(block * 12),
+              bzs.readUInt32LE(block * 12) + bzs.readUInt32LE(block * 12 + 4),
+            ),
+          );
           blocks.set(block, text);
         }
         return text.subarray(bzv.readUInt32LE(i * 10 + 4), bzv.readUInt32LE(i * 10 + 4) + size).toString();
       };
       for (let i = 0; i < bzv.length / 10; i++) {
-        for (const m of entry(i).matchAll(/<chapter[^>]*sID="([^".]+)\.\d+"/g)) if (v11n.book(m[1])) markers++;
+        for (const m of entry(i).matchAll(/<chapter[^>]*sID="([^".]+)\.\d+"/g))
+          if (v11n.book(m[1])) markers++;
       }
       const books = v11n.books.filter((b) => b.testament === testament);
       const last = books[books.length - 1];
-      expect(v11n.index(last, last.verses.length, last.verses[last.verses.length - 1]) + 1).toBe(bzv.length / 10);
+      expect(v11n.index(last, last.verses.length, last.verses[last.verses.length - 1]) + 1).toBe(
+        bzv.length / 10,
+      );
       for (const book of books) {
         book.verses.forEach((_, c) => {
           // Books the module leaves empty (WEB has no Prayer of Azariah) and overflow text have no marker.

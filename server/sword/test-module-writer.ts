@@ -102,6 +102,43 @@ export interface BibleFixture {
   conf?: Record<string, string>;
 }
 
+/** A RawText module: `ot`/`nt` hold the texts, `ot.vss`/`nt.vss` one (offset, 2-byte size) record per entry. */
+export function writeRawText(root: string, fixture: BibleFixture): void {
+  const v11n = versificationNamed(fixture.versification);
+  if (!v11n) throw new Error('unknown versification');
+  const dir = `modules/texts/rawtext/${fixture.name.toLowerCase()}`;
+  for (const testament of ['ot', 'nt'] as const) {
+    const books = v11n.books.filter((b) => b.testament === testament);
+    const last = books[books.length - 1];
+    const vss = Buffer.alloc(
+      (v11n.index(last, last.verses.length, last.verses[last.verses.length - 1]) + 1) * 6,
+    );
+    const texts: Buffer[] = [];
+    let offset = 0;
+    for (const [osis, text] of Object.entries(fixture.verses)) {
+      const [b, c, v] = osis.split('.');
+      const book = v11n.book(b);
+      if (book?.testament !== testament) continue;
+      const bytes = Buffer.from(text, 'utf8');
+      const at = v11n.index(book, Number(c), Number(v)) * 6;
+      vss.writeUInt32LE(offset, at);
+      vss.writeUInt16LE(bytes.length, at + 4);
+      texts.push(bytes);
+      offset += bytes.length;
+    }
+    write(root, `${dir}/${testament}.vss`, vss);
+    write(root, `${dir}/${testament}`, Buffer.concat(texts));
+  }
+  writeConf(root, fixture.name, {
+    DataPath: `./${dir}/`,
+    ModDrv: 'RawText',
+    SourceType: 'OSIS',
+    Encoding: 'UTF-8',
+    Versification: fixture.versification,
+    ...fixture.conf,
+  });
+}
+
 /** A zText module: one compressed block per book, one 10-byte index record per entry. */
 export function writeZText(root: string, fixture: BibleFixture): void {
   const v11n = versificationNamed(fixture.versification);

@@ -64,7 +64,8 @@ export class Versification {
 function withChanges(rows: readonly BookRow[]): BookRow[] {
   return rows.map(([osis, name, verses]) => {
     const changed = [...verses];
-    for (const [book, chapter, count] of NRSV_CHAPTER_CHANGES) if (book === osis) changed[chapter - 1] = count;
+    for (const [book, chapter, count] of NRSV_CHAPTER_CHANGES)
+      if (book === osis) changed[chapter - 1] = count;
     return [osis, name, changed];
   });
 }
