@@ -26,7 +26,7 @@ async function shot(page: Page, name: string): Promise<void> {
 let members = 0;
 
 /** A member with a screen name (and so an avatar), made through the cloud's own endpoints. */
-async function member(name: string): Promise<{ email: string; password: string; name: string }> {
+async function member(name: string): Promise<{ email: string; password: string; name: string; uid: string }> {
   const email = `reader${Date.now() % 100_000}-${++members}@example.com`;
   const password = 'reader-secret';
   const signUp = await fetch(`${env.cloud.url}/auth/v1/signUp`, {
@@ -34,14 +34,14 @@ async function member(name: string): Promise<{ email: string; password: string; 
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  const { idToken } = (await signUp.json()) as { idToken: string };
+  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
   const profile = await fetch(`${env.cloud.url}/api/v1/profile`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
     body: JSON.stringify({ screenname: name }),
   });
   expect(profile.status).toBe(200);
-  return { email, password, name };
+  return { email, password, name, uid: user.uid };
 }
 
 /** A fresh browser for the member, logged in through the login page. */
@@ -313,6 +313,53 @@ describe('the reader in a browser', () => {
       await shot(page, 'at-comment-phone');
     } finally {
       await context.close();
+    }
+  });
+
+  it("shows a member's post with its author, links and call to action, and its author deletes it", async () => {
+    const dan = await member('Dan Reader');
+    const avatar = env.cloud.cloud.ctx.store.get(`user_avatars/${dan.uid}`)?.data as {
+      avatar: { small: string };
+    };
+    env.cloud.cloud.ctx.store.commit(
+      [
+        {
+          op: 'set',
+          path: 'posts/dan-post',
+          data: {
+            uid: dan.uid,
+            screen_name: dan.name,
+            avatar: avatar.avatar.small,
+            userrank: 3,
+            title: 'On the ladder',
+            text: 'Read Gen 28:12 and see https://example.org/ladder for a picture.',
+            approved: true,
+            timestamp: new Date(),
+            action: { type: 'button', call_to_action: 'Write a post', destination_page: 'CreatePostPage' },
+          },
+        },
+      ],
+      { origin: 'admin' },
+    );
+    const d = await loggedIn(env.browser, dan);
+    try {
+      // Posts open from the home feed, which is not on this branch: the post's own address stands in.
+      await d.page.goto(`${env.cloud.url}/reader?id=dan-post&type=post`);
+      await visible(d.page, 'page-reader fade-in[shown] .reader-title:has-text("On the ladder")');
+      await visible(d.page, 'page-reader .reader-post-header:has-text("Dan Reader") rank-badge');
+      await visible(d.page, 'page-reader .reader-text a[osis="Gen.28.12"]');
+      await visible(d.page, 'page-reader .reader-text a[url="https://example.org/ladder"]');
+      await visible(d.page, 'page-reader ion-button:has-text("Write a post")');
+      expect(await d.page.locator('page-reader ion-button.reader-favourite').count()).toBe(0);
+      await shot(d.page, 'post-phone');
+      await d.page.locator('page-reader ion-button.reader-delete-post').click();
+      await d.page.locator('ion-alert button').getByText('Delete', { exact: true }).click();
+      await gone(d.page, 'page-reader');
+      await expect
+        .poll(() => env.cloud.cloud.ctx.store.get('posts/dan-post')?.data.approved, { timeout: APP_WAIT_MS })
+        .toBe(false);
+    } finally {
+      await d.context.close();
     }
   });
 });
