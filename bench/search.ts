@@ -5,15 +5,18 @@
  *
  * Prints `search p50_ms=… p95_ms=… entries=… qps=…` last.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WriteOp } from '../src/platform/store-core/writes';
 import type { SearchAnswer } from '../src/platform/wire/search';
 import { createLocalCloud } from '../server/app';
+import { importDictionaries } from '../server/import/dictionary-import';
 import { DEFAULT_SEARCH_API_KEY, searchPlugin } from '../server/search/search-plugin';
 import { BOOKS, entry, random, vocabulary } from './search-corpus';
 
+/** Debian's sword-dict-naves installs it here. */
+const NAVE_CONF = '/usr/share/sword/mods.d/nave.conf';
 const ENTRIES = 30_000;
 const QUERIES = 1_000;
 const VOCABULARY = 20_000;
@@ -61,8 +64,18 @@ function query(i: number, terms: string[]): Record<string, string> {
 }
 
 try {
-  const started = performance.now();
   const terms: string[] = [];
+  if (existsSync(NAVE_CONF)) {
+    const importStarted = performance.now();
+    const [naves] = await importDictionaries(cloud.ctx.store, [NAVE_CONF]);
+    if (naves.error) throw new Error(naves.error);
+    const ms = performance.now() - importStarted;
+    console.log(`search import_naves_ms=${ms.toFixed(0)} naves_entries=${naves.added} (stored and indexed)`);
+    for (const doc of cloud.ctx.store.list('dict_bible')) terms.push(String(doc.data.term));
+  } else {
+    console.log(`search: Nave's Topical Bible is not installed (${NAVE_CONF}); generated entries only`);
+  }
+  const started = performance.now();
   let writes: WriteOp[] = [];
   const existing = cloud.ctx.store.list('dict_bible').length;
   for (let n = existing; n < ENTRIES; n++) {
