@@ -9,7 +9,7 @@ import { Vocabulary } from './vocabulary';
 
 export const SEARCH_DATABASE_FILE = 'search.sqlite';
 /** Raised when the tables change shape: an index of another shape is dropped and made anew. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 /** Prefix lengths kept in the index, so that a short last word is looked up, not scanned. */
 const PREFIX_INDEX = '1 2 3';
 const STATEMENT_CACHE_SIZE = 200;
@@ -288,13 +288,14 @@ export class SearchIndex {
     ).run(rowid, ...texts, ...filters.map(valueToken));
   }
 
+  /** The words of the query fields (not the filter columns' value words), with their document counts. */
   private loadVocabulary(c: SearchCollection): Iterable<{ word: string; documents: number }> {
     return this.db
-      .prepare(`SELECT term AS word, doc AS documents FROM ${tables(c).vocab}`)
-      .iterate() as Iterable<{
-      word: string;
-      documents: number;
-    }>;
+      .prepare(
+        `SELECT term AS word, max(doc) AS documents FROM ${tables(c).vocab} ` +
+          `WHERE col IN (${c.queryFields.map(() => '?').join(', ')}) GROUP BY term`,
+      )
+      .iterate(...c.queryFields) as Iterable<{ word: string; documents: number }>;
   }
 
   private invalidate(collections: Iterable<SearchCollection>): void {
@@ -314,7 +315,7 @@ export class SearchIndex {
       CREATE VIRTUAL TABLE IF NOT EXISTS ${t.fts} USING fts5(
         ${[...c.queryFields, ...c.filterFields.map((f) => filterColumn(c, f))].join(', ')}, content = '', contentless_delete = 1, tokenize = 'ascii', prefix = '${PREFIX_INDEX}'
       );
-      CREATE VIRTUAL TABLE IF NOT EXISTS ${t.vocab} USING fts5vocab(${t.fts}, 'row');
+      CREATE VIRTUAL TABLE IF NOT EXISTS ${t.vocab} USING fts5vocab(${t.fts}, 'col');
     `);
     this.db.exec(`CREATE INDEX IF NOT EXISTS "c_${c.name}_by_head" ON ${t.docs} (head)`);
     for (const f of c.filterFields) {

@@ -1,5 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP_WAIT_MS, openApp, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
@@ -7,8 +8,13 @@ import { APP_WAIT_MS, openApp, useCloudAndBrowser, waitForShell, waitForUser } f
 const env = useCloudAndBrowser();
 const shot = (name: string): string => join(tmpdir(), `lumerin-search-${name}.png`);
 
-/** More entries on one word than a page of results holds, with definitions of differing length. */
+/**
+ * More entries on one made-up word (no installed dictionary has it) than a page of results holds, with
+ * definitions of differing length; and one entry of another made-up word, in Smith's only.
+ */
 const SHEPHERD_ENTRIES = 24;
+const WORD = 'quillonwort';
+const SINGLE = 'Vardistrum';
 
 function addShepherdEntries(): void {
   const writes = Array.from({ length: SHEPHERD_ENTRIES }, (_, i) => ({
@@ -17,11 +23,16 @@ function addShepherdEntries(): void {
     data: {
       term: `Pasture ${i + 1}`,
       definition:
-        `A field where the shepherd keeps the flock.\\n${'Green grass and still waters. '.repeat(1 + (i % 4))}` +
+        `A field where the ${WORD} grows by the flock.\\n${'Green grass and still waters. '.repeat(1 + (i % 4))}` +
         '<b>See</b> Ps. 23:2.',
       book: i % 2 ? "Easton's Bible Dictionary" : "Nave's Topical Bible",
     },
   }));
+  writes.push({
+    op: 'set',
+    path: 'dict_bible/9100',
+    data: { term: SINGLE, definition: 'A made-up name.', book: "Smith's Bible Dictionary" },
+  });
   env.cloud.cloud.ctx.store.commit(writes, { origin: 'admin' });
 }
 
@@ -67,12 +78,12 @@ describe('search in a browser', () => {
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.closest('ion-searchbar') !== null))
         .toBe(true);
-      await submit(page, 'shepherd');
+      await submit(page, WORD);
       const counter = page.locator('page-search .results-counter ion-badge');
       await counter.waitFor({ state: 'visible', timeout: APP_WAIT_MS });
       expect((await counter.textContent())?.trim()).toBe(`Found ${SHEPHERD_ENTRIES} results`);
       const firstCard = page.locator('page-search ion-card.search-result').first();
-      await firstCard.locator('mark', { hasText: 'shepherd' }).waitFor({ timeout: APP_WAIT_MS });
+      await firstCard.locator('mark', { hasText: WORD }).waitFor({ timeout: APP_WAIT_MS });
       expect(await firstCard.locator('.result-book i').textContent()).toMatch(/Bible/);
       expect(await firstCard.evaluate((c) => getComputedStyle(c).fontFamily)).toContain('Roboto');
       await snap(page, 'results-phone');
@@ -129,9 +140,9 @@ describe('search in a browser', () => {
     try {
       await page.goto(env.cloud.url);
       await openSearchTab(page);
-      await submit(page, 'shepherd');
+      await submit(page, WORD);
       await page.locator('page-search .results-counter ion-badge').waitFor({ timeout: APP_WAIT_MS });
-      await submit(page, 'Passover');
+      await submit(page, SINGLE);
       await expect
         .poll(() => page.locator('page-search .results-counter').textContent())
         .toMatch(/Found 1 result$/);
@@ -160,12 +171,12 @@ describe('search in a browser', () => {
       await sheet.locator('button', { hasText: "Easton's Bible Dictionary" }).click();
       await sheet.waitFor({ state: 'detached', timeout: APP_WAIT_MS });
       await page.locator('page-search-filters ion-back-button').click();
-      // The search page reran "Passover" in Easton's, which has no such entry (the sample's is Smith's).
+      // The search page reran the term in Easton's, which has no such entry.
       await expect
         .poll(() => page.locator('page-search .results-counter').textContent())
         .toMatch(/Found 0 results$/);
 
-      await submit(page, 'shepherd');
+      await submit(page, WORD);
       await expect
         .poll(() => page.locator('page-search .results-counter').textContent())
         .toMatch(new RegExp(`Found ${SHEPHERD_ENTRIES / 2} results$`));
@@ -176,10 +187,7 @@ describe('search in a browser', () => {
       await openSearchTab(page);
       const recent = page.locator('page-search ion-item.recent-search');
       await recent.first().waitFor({ timeout: APP_WAIT_MS });
-      expect((await recent.allTextContents()).map((t) => t.trim()).slice(0, 2)).toEqual([
-        'shepherd',
-        'Passover',
-      ]);
+      expect((await recent.allTextContents()).map((t) => t.trim()).slice(0, 2)).toEqual([WORD, SINGLE]);
       await recent.nth(1).click();
       await expect
         .poll(() => page.locator('page-search .results-counter').textContent())
@@ -189,4 +197,32 @@ describe('search in a browser', () => {
       await context.close();
     }
   });
+
+  // The local cloud imports the installed dictionaries on start; CI installs Nave's.
+  it.skipIf(!existsSync('/usr/share/sword/mods.d/nave.conf'))(
+    "shows Nave's entry for an exact term first, highlighted",
+    async () => {
+      const { context, page } = await openApp(env.browser, env.cloud.url);
+      try {
+        await openSearchTab(page);
+        const first = page.locator('page-search ion-card.search-result').first();
+        await expect
+          .poll(
+            async () => {
+              await submit(page, 'Abraham');
+              await page.locator('ion-loading').waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+              return (await first.locator('.result-title').textContent())?.trim();
+            },
+            { timeout: 60_000, interval: 1000 },
+          )
+          .toBe('ABRAHAM');
+        expect(await first.locator('.result-title mark').textContent()).toBe('ABRAHAM');
+        expect(await first.locator('.result-book').textContent()).toBe("Nave's Topical Bible");
+        await snap(page, 'naves-phone');
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
+  );
 });
