@@ -45,6 +45,8 @@ describe('the passages endpoint on small modules', () => {
         'Gen.1.2': 'And the earth was<note>n</note> without form.',
         'Gen.1.31': 'It was very good.',
         'Gen.2.1': 'Thus the heavens were finished.',
+        'Gen.50.26': 'So Joseph died.',
+        'Exod.1.1': 'Now these are the names.',
         'Jude.1.3': 'Beloved, when I gave all diligence.',
         'Ps.23.1':
           '<title canonical="true" type="psalm">A Psalm of David.</title> The <divineName>Lord</divineName> is my shepherd.',
@@ -93,6 +95,16 @@ describe('the passages endpoint on small modules', () => {
         {
           reference: 'Genesis 1:31-2:1',
           content: '<b>1:31</b> It was very good. <b>2:1</b> Thus the heavens were finished.',
+        },
+      ],
+    ],
+    [
+      'a range across books names the book where it changes',
+      'Gen.50.26-Exod.1.1',
+      [
+        {
+          reference: 'Genesis 50:26-Exodus 1:1',
+          content: '<b>50:26</b> So Joseph died. <b>Exodus 1:1</b> Now these are the names.',
         },
       ],
     ],
@@ -155,7 +167,7 @@ describe('the passages endpoint on small modules', () => {
       400,
       '"Gen 1:1" is not an OSIS reference (such as "John.3.16" or "Gen.1.1-Gen.1.3").',
     ],
-    [{ osis: 'Exod.1.1', bible: 'KJV' }, 404, 'The King James Version has no text for Exod.1.1.'],
+    [{ osis: 'Lev.1.1', bible: 'KJV' }, 404, 'The King James Version has no text for Lev.1.1.'],
     [
       { osis: 'Gen-Ps', bible: 'KJV' },
       400,

@@ -22,7 +22,13 @@ export function dictionaryImportPlugin(options: { roots?: string[] } = {}): Loca
           roots: options.roots,
           log: (line) => ctx.log(`Dictionaries: ${line}`),
           cancelled: () => cancelled,
-        }).catch((error: unknown) => logFailure('DictionaryImport', 'importInstalledDictionaries', error));
+        })
+          .then((summaries) => {
+            for (const s of summaries.filter((s) => s.error)) {
+              logFailure('DictionaryImport', 'importModule', `${s.source}: ${s.error}`);
+            }
+          })
+          .catch((error: unknown) => logFailure('DictionaryImport', 'importInstalledDictionaries', error));
         done();
       });
     },
