@@ -5,6 +5,8 @@ import type { FeedbackServices } from '../pages/feedback/feedback.page';
 import type { SignupOrLoginServices } from '../pages/signup-or-login/signup-or-login.page';
 import type { StylePlaneDeps } from '../pages/style-plane/style-plane.page';
 import type { TabRoots, TabsServices } from '../pages/tabs/tabs.page';
+import type { SearchDeps } from '../pages/search/search.page';
+import type { SearchFiltersDeps } from '../pages/search-filters/search-filters.page';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
 export interface PageDependencyTypes {
@@ -15,6 +17,8 @@ export interface PageDependencyTypes {
   SignupProfilePage: AccountServices;
   FeedbackPage: FeedbackServices;
   StylePlanePopover: StylePlaneDeps;
+  SearchPage: SearchDeps;
+  SearchFiltersPopover: SearchFiltersDeps;
 }
 
 type DependencyBuilders = {
@@ -57,6 +61,17 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     theme: s.theme,
   }),
   StylePlanePopover: (s) => ({ themes: s.theme, analytics: s.analytics, events: s.bus }),
+  SearchPage: (s) => ({
+    search: s.search,
+    database: s.database,
+    misc: s.misc,
+    analytics: s.analytics,
+    themes: s.theme,
+    localStore: s.localStore,
+    events: s.bus,
+    device: s.device,
+  }),
+  SearchFiltersPopover: (s) => ({ misc: s.misc, analytics: s.analytics, themes: s.theme, events: s.bus }),
 };
 
 /** Builds a page's declared dependencies; the services' code must be loaded first (Services.load()). */
