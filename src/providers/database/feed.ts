@@ -67,7 +67,11 @@ export class HomeFeed {
   private firstPage: Subscription | undefined;
   private morePages: Subscription[] = [];
 
-  constructor(private readonly ctx: DatabaseContext) {}
+  constructor(private readonly ctx: DatabaseContext) {
+    ctx.hidden.changes.subscribe(() => {
+      if (!this.feedInit) this.publish();
+    });
+  }
 
   fetchFeed(more = false): Observable<FeedItem[]> {
     return defer(() => {
@@ -183,10 +187,12 @@ export class HomeFeed {
     this.publish();
   }
 
-  /** Every publication leaves out the posts deleted in this run. */
+  /** Every publication leaves out the posts deleted in this run, reported by the member or by a blocked author. */
   private publish(): void {
     const deleted = new Set<unknown>(this.ctx.deletedCards);
-    this.feedData = this.feedData.filter((item) => !deleted.has(item.id));
+    const hidden = (item: FeedItem): boolean => item.type === 'post' && this.ctx.hidden.hides(item);
+    this.feedData = this.feedData.filter((item) => !deleted.has(item.id) && !hidden(item));
+    this.pendingFeedData = this.pendingFeedData.filter((item) => !hidden(item));
     this.feed.next(this.feedData.slice());
   }
 }
