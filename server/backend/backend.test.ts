@@ -101,7 +101,9 @@ describe('comments and replies', () => {
     expect(shards('dict_bible/1')).toEqual({ amens: 0, comments: 2, comments_lv1: 1 });
     const parent = doc('comments/c1')!;
     expect(parent).toMatchObject({ reply_count: 1, replied_by: [bob.uid] });
-    expect(parent.replies).toEqual([{ comment: 'Yes', avatar: 'small-Bob', screen_name: 'Bob', uid: bob.uid }]);
+    expect(parent.replies).toEqual([
+      { comment: 'Yes', avatar: 'small-Bob', screen_name: 'Bob', uid: bob.uid },
+    ]);
     expect(notices(alice.uid)).toEqual([
       expect.objectContaining({
         type: 'reply',

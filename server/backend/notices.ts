@@ -46,11 +46,13 @@ export function allows(user: DocumentData | undefined, setting: NoticeSetting): 
 }
 
 /**
- * Writes the notice and raises the recipient's unread count, unless the recipient is the actor, has turned
- * this kind off, or already has it. Answers whether it was sent.
+ * Writes the notice and raises the recipient's unread count, unless the recipient is the actor, blocked the
+ * actor, has turned this kind off, or already has it. Answers whether it was sent.
  */
 export function sendNotice(w: PendingWrites, notice: Notice, actorUid?: string): boolean {
   if (!notice.uid || notice.uid === actorUid) return false;
+  // A member the recipient blocked notifies them of nothing.
+  if (actorUid && w.get(`users/${notice.uid}/blocks/${actorUid}`)) return false;
   const userPath = `users/${notice.uid}`;
   const user = w.get(userPath);
   if (!allows(user, notice.setting)) return false;
