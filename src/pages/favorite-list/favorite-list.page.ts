@@ -168,7 +168,8 @@ export class FavoriteListPage extends PageModel {
       else await theme.saveDisplayStyle('fontFamily', DEFAULT_FONT_FAMILY);
       const sizeId = await theme.getDisplayStyle('fontSize');
       let row = sizeId === undefined || sizeId === null ? undefined : fontSizeById(sizeId);
-      if (sizeId === undefined || sizeId === null) await theme.saveDisplayStyle('fontSize', DEFAULT_FONT_SIZE_ID);
+      if (sizeId === undefined || sizeId === null)
+        await theme.saveDisplayStyle('fontSize', DEFAULT_FONT_SIZE_ID);
       row ??= fontSizes.find((r) => r.id === DEFAULT_FONT_SIZE_ID) as FontSizeRow;
       this.titleFontSize = row.title;
       this.fontSize = row.content;

@@ -123,7 +123,11 @@ export class ProfilePage extends PageModel {
     });
     if (answer !== BLOCK_TEXTS.confirm) return;
     try {
-      await database.blockMember({ uid: this.uid, screen_name: this.screenName ?? '', avatar: this.avatar ?? '' });
+      await database.blockMember({
+        uid: this.uid,
+        screen_name: this.screenName ?? '',
+        avatar: this.avatar ?? '',
+      });
       this.blocked = true;
       this.changed();
       ui.toast(BLOCK_TEXTS.blocked, { duration: 3000, position: 'top' });

@@ -18,7 +18,9 @@ function parse(time: string): [number, number] | undefined {
 export function utcToLocal(utc: string, today: Date = new Date()): string | undefined {
   const hm = parse(utc);
   if (!hm) return undefined;
-  const at = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), hm[0], hm[1]));
+  const at = new Date(
+    Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), hm[0], hm[1]),
+  );
   return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
 

@@ -39,12 +39,17 @@ export interface SettingsServices {
   };
   bible: { getDefaultBible(): Promise<string>; saveDefaultBible(id: string): Promise<void> };
   analytics: ScreenTracker;
+  /** The current theme's class, for the Bible chooser's popover. */
+  theme: { readonly globalTheme: string };
   misc: { shareApp(type: string): void };
   notifications: PushHandOver;
   events: EventBus;
   device: { platform(): PlatformName };
   /** The app's version and the installed over-the-air package, where the platform has them. */
-  appInfo: { appVersion(): Promise<string>; installedPackage(): Promise<{ description?: string } | undefined> };
+  appInfo: {
+    appVersion(): Promise<string>;
+    installedPackage(): Promise<{ description?: string } | undefined>;
+  };
   /** The store's rating dialog or page, and addresses opened outside the app. */
   outside: { rateApp(): Promise<void>; open(url: string): void };
 }
@@ -222,7 +227,9 @@ export class SettingsPage extends PageModel {
   unblock(uid: string): void {
     this.blockedMembers = this.blockedMembers.filter((m) => m.uid !== uid);
     this.changed();
-    this.deps.database.unblockMember(uid).catch((error: unknown) => logFailure('SettingsPage', 'unblock', error));
+    this.deps.database
+      .unblockMember(uid)
+      .catch((error: unknown) => logFailure('SettingsPage', 'unblock', error));
   }
 
   readingSettings(): Promise<void> {
