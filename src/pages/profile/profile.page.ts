@@ -18,7 +18,7 @@ export interface ProfileServices {
   database: {
     listRanks(uid: string): Observable<RankListEntry[]>;
     isBlocked(uid: string): Observable<boolean>;
-    blockMember(member: { uid: string; screen_name: string; avatar: string }): Promise<void>;
+    blockMember(member: { uid: string; screen_name: string }): Promise<void>;
     unblockMember(uid: string): Promise<void>;
   };
   analytics: ScreenTracker;
@@ -126,7 +126,6 @@ export class ProfilePage extends PageModel {
       await database.blockMember({
         uid: this.uid,
         screen_name: this.screenName ?? '',
-        avatar: this.avatar ?? '',
       });
       this.blocked = true;
       this.changed();
