@@ -53,4 +53,9 @@ export const profileStyles = css`
     height: 60%;
     fill: currentColor;
   }
+  /* The themes' dark backgrounds need the text colour, not the primary blue, on outlined buttons. */
+  page-profile ion-button[fill='outline'] {
+    --color: var(--lumerin-content-color, #000);
+    --border-color: var(--lumerin-content-color, #000);
+  }
 `;

@@ -45,7 +45,6 @@ class ProfileView extends PageView<ProfilePage, ProfileServices> {
                 ? html`<ion-button
                     size="small"
                     fill="outline"
-                    color="medium"
                     class="profile-block"
                     @click=${() => void (m.blocked ? m.unblock() : m.block())}
                     >${m.blocked ? 'Unblock' : 'Block'}</ion-button

@@ -2,7 +2,6 @@ import { html } from 'lit';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
@@ -45,15 +44,7 @@ class SettingsView extends PageView<SettingsPage, SettingsServices> {
 
   override connectedCallback(): void {
     defineAccountComponents();
-    for (const define of [
-      defineAvatar,
-      defineListHeader,
-      defineNote,
-      defineSelect,
-      defineSelectOption,
-      defineToggle,
-    ])
-      define();
+    for (const define of [defineAvatar, defineNote, defineSelect, defineSelectOption, defineToggle]) define();
     defineRankBadge();
     addIcons({ pencil });
     installStyles('page-settings-styles', settingsStyles);
@@ -103,22 +94,22 @@ class SettingsView extends PageView<SettingsPage, SettingsServices> {
 
   private blockedList() {
     const m = this.model;
-    return html`<ion-list class="blocked-members">
-      <ion-list-header><h2>Blocked Members</h2></ion-list-header>
-      ${
-        m.blockedMembers.length === 0
-          ? html`<ion-item><ion-label>You have not blocked anyone.</ion-label></ion-item>`
-          : m.blockedMembers.map(
-              (b) =>
-                html`<ion-item>
-                  <ion-label>${b.screen_name || 'Member'}</ion-label>
-                  <ion-button slot="end" fill="outline" size="small" @click=${() => m.unblock(b.uid)}
-                    >Unblock</ion-button
-                  >
-                </ion-item>`,
-            )
-      }
-    </ion-list>`;
+    return html`<h2 class="settings-header">Blocked Members</h2>
+      <ion-list class="blocked-members">
+        ${
+          m.blockedMembers.length === 0
+            ? html`<ion-item><ion-label>You have not blocked anyone.</ion-label></ion-item>`
+            : m.blockedMembers.map(
+                (b) =>
+                  html`<ion-item>
+                    <ion-label>${b.screen_name || 'Member'}</ion-label>
+                    <ion-button slot="end" fill="outline" size="small" @click=${() => m.unblock(b.uid)}
+                      >Unblock</ion-button
+                    >
+                  </ion-item>`,
+              )
+        }
+      </ion-list>`;
   }
 
   protected override render() {
@@ -134,8 +125,8 @@ class SettingsView extends PageView<SettingsPage, SettingsServices> {
       </ion-header>
       <ion-content>
         ${m.isAnonymous ? null : this.profileBlock()}
+        <h2 class="settings-header">Notifications Settings</h2>
         <ion-list class="notification-settings">
-          <ion-list-header><h2>Notifications Settings</h2></ion-list-header>
           ${SWITCHES.map(
             ([kind, label]) =>
               html`<ion-item>
@@ -159,8 +150,8 @@ class SettingsView extends PageView<SettingsPage, SettingsServices> {
             </ion-select>
           </ion-item>
         </ion-list>
+        <h2 class="settings-header">Preferences</h2>
         <ion-list class="preferences">
-          <ion-list-header><h2>Preferences</h2></ion-list-header>
           <ion-item button detail="false" @click=${() => void m.readingSettings()}>
             <ion-label>Reading Settings</ion-label>
           </ion-item>
@@ -178,8 +169,8 @@ class SettingsView extends PageView<SettingsPage, SettingsServices> {
           </ion-item>
         </ion-list>
         ${m.isAnonymous ? null : this.blockedList()}
+        <h2 class="settings-header">More</h2>
         <ion-list class="more">
-          <ion-list-header><h2>More</h2></ion-list-header>
           <ion-item button detail="false" @click=${() => m.shareApp()}
             ><ion-label>Share with Friends</ion-label></ion-item
           >
@@ -201,8 +192,8 @@ class SettingsView extends PageView<SettingsPage, SettingsServices> {
                 >`
           }
         </ion-list>
+        <h2 class="settings-header">Version</h2>
         <ion-list class="version">
-          <ion-list-header><h2>Version</h2></ion-list-header>
           <ion-item><ion-label>${m.versionLine}</ion-label></ion-item>
         </ion-list>
       </ion-content>`;
