@@ -29,7 +29,11 @@ async function otherMember(name: string): Promise<string> {
   const { user } = (await reply.json()) as { user: { uid: string } };
   const avatar = { small: '/assets/imgs/anonymous_48.png', medium: '/assets/imgs/anonymous_128.png' };
   env.cloud.cloud.ctx.store.commit(
-    [{ op: 'set', path: `user_avatars/${user.uid}`, data: { screen_name: name, avatar } }],
+    [
+      { op: 'set', path: `user_avatars/${user.uid}`, data: { screen_name: name, avatar } },
+      // A rank, so that the profile's ladder highlights one line.
+      { op: 'set', path: `user_ranks/${user.uid}`, data: { rank: '2' } },
+    ],
     { origin: 'backend' },
   );
   return user.uid;
@@ -105,7 +109,7 @@ describe('favourites, profiles and settings as a new member', () => {
       // Another member's profile, as a comment author's avatar opens it, and the block.
       await pushPage(page, 'ProfilePage', { id: bob });
       await visible(page, 'page-profile .profile-name:has-text("Bobby")');
-      await visible(page, 'page-profile .rank-line');
+      await visible(page, 'page-profile .rank-current:has-text("100 to 499 points")');
       problems.push(...(await checkScreen(page, 'profile', 'page-profile')));
       await page.locator('page-profile ion-button.profile-block').click();
       await page.locator('ion-alert button:has-text("Block")').click();
@@ -139,7 +143,6 @@ describe('favourites, profiles and settings as a new member', () => {
       expect(await page.locator('page-settings .logout').count()).toBe(0);
       problems.push(...(await checkScreen(page, 'settings-anonymous', 'page-settings')));
 
-      console.log(logs.filter((l) => /error|denied/i.test(l)).join('\n'));
       expect(problems).toEqual([]);
       expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } catch (error) {
