@@ -4,45 +4,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serverTimestamp, type DocumentData } from '../../src/platform/document-store';
 import { createLocalCloud, type LocalCloud } from '../app';
-import { IdTokens } from '../auth/id-tokens';
 import { EXIT_OK, EXIT_USAGE, runAdmin } from '../cli/admin';
 import { backendPlugin } from './backend-plugin';
 import { DECISION_POLL_INTERVAL_MS } from './moderation';
-import { TestClient } from './test-client';
+import type { TestClient } from './test-client';
+import { testMember, type TestMember } from './test-members';
 
 let cloud: LocalCloud;
 let dataDir: string;
 const clients: TestClient[] = [];
 
-interface Member {
-  uid: string;
-  name: string;
-  say(path: string, data: DocumentData): ReturnType<TestClient['write']>;
-  drop(path: string): ReturnType<TestClient['write']>;
-}
-
-async function member(name: string, editor = false): Promise<Member> {
-  const tokens = cloud.ctx.tokens as IdTokens;
-  const account = tokens.accounts.createWithPassword(`${name}@example.test`, 'not-a-real-hash');
-  if (editor) tokens.accounts.setRole(account.uid, 'editor', true);
-  const avatar = { small: `small-${name}`, medium: `medium-${name}` };
-  cloud.ctx.store.commit(
-    [{ op: 'set', path: `user_avatars/${account.uid}`, data: { screen_name: name, avatar } }],
-    {
-      origin: 'backend',
-    },
-  );
-  const { idToken } = await tokens.issue(tokens.accounts.byUid(account.uid)!);
-  const client = new TestClient(cloud.url);
-  clients.push(client);
-  await client.auth(idToken);
-  return {
-    uid: account.uid,
-    name,
-    say: (path, data) => client.write({ op: 'set', path, data }),
-    drop: (path) => client.write({ op: 'delete', path }),
-  };
-}
+type Member = TestMember;
+const member = (name: string, roles: { editor?: boolean; profile?: boolean } = {}): Promise<Member> =>
+  testMember(cloud, clients, name, roles);
 
 const doc = (path: string) => cloud.ctx.store.get(path)?.data;
 const noticeTypes = (uid: string) =>
@@ -83,7 +57,7 @@ beforeAll(async () => {
   [alice, bob, carol, dave, eve] = await Promise.all(
     ['Alice', 'Bob', 'Carol', 'Dave', 'Eve'].map((n) => member(n)),
   );
-  editor = await member('Eddie', true);
+  editor = await member('Eddie', { editor: true });
 });
 
 afterAll(async () => {
