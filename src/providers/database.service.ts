@@ -243,6 +243,14 @@ export class DatabaseService {
   isBlocked(uid: string): Observable<boolean> {
     return moderation.isBlocked(this.ctx, uid);
   }
+  /** Whether the user reported this item or blocked its author (`uid`): pages leave it out. */
+  isHidden(item: { id?: unknown; uid?: unknown }): boolean {
+    return this.ctx.hidden.hides(item);
+  }
+  /** Fires when the user reports an item or blocks or unblocks a member. */
+  get hiddenChanges(): Observable<void> {
+    return this.ctx.hidden.changes.asObservable();
+  }
 
   /** Ends the feed's live pages and the topic subscriptions. */
   close(): void {

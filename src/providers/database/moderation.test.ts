@@ -44,6 +44,7 @@ describe('reportItem', () => {
 
     const reporting = h.db.reportItem('comment', 'c1');
     expect(ids(list.getValue())).toEqual(['c2']);
+    expect([h.db.isHidden({ id: 'c1' }), h.db.isHidden({ id: 'c2', uid: 'u8' })]).toEqual([true, false]);
     await reporting;
     expect((await h.store.read('reports/c1_u1')).data).toEqual({
       uid: 'u1',
