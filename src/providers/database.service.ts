@@ -55,7 +55,17 @@ export class DatabaseService {
     bus: EventBus,
   ) {
     const hidden = new moderation.HiddenContent(store, auth);
-    this.ctx = { store, auth, misc, analytics, device, appInfo, deletedCards: [], deletedComments: [], hidden };
+    this.ctx = {
+      store,
+      auth,
+      misc,
+      analytics,
+      device,
+      appInfo,
+      deletedCards: [],
+      deletedComments: [],
+      hidden,
+    };
     this.home = new HomeFeed(this.ctx);
     this.notices = new NoticeLists(this.ctx);
     this.unsubscribes.push(

@@ -92,7 +92,12 @@ describe('reportItem', () => {
 
 describe('blocks', () => {
   it("hides a blocked member's comments, replies and posts, lists the block, and unblocks", async () => {
-    seedComment('c1', 'u9', { replies: [{ comment: 'hi', uid: 'u7' }, { comment: 'yo', uid: 'u8' }] });
+    seedComment('c1', 'u9', {
+      replies: [
+        { comment: 'hi', uid: 'u7' },
+        { comment: 'yo', uid: 'u8' },
+      ],
+    });
     seedComment('c2', 'u7');
     seedPost(1, 'u7');
     seedPost(2, 'ed');
