@@ -134,6 +134,29 @@ describe('favourites, profiles and settings as a new member', () => {
       );
       await expect.poll(() => stored(`users/${me.uid}/blocks/${bob}`)).toBeUndefined();
 
+      // The links to the reading style and the feedback pages, and the Bible choice, stored on the device.
+      await page.locator('page-settings ion-item:has-text("Reading Settings")').click();
+      await visible(page, 'popover-style-plane ion-title:has-text("Reading Settings")');
+      await page.locator('popover-style-plane ion-back-button').click();
+      await page.locator('page-settings ion-item:has-text("Product Feedback")').click();
+      await visible(page, 'page-feedback');
+      await page.locator('page-feedback ion-back-button').click();
+      await visible(page, 'page-settings .bible-choice');
+      await page.locator('page-settings .bible-choice').click();
+      await page.locator('ion-popover.bible-popover ion-item:has-text("World English Bible")').click();
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            type AppElement = HTMLElement & {
+              services: { localStore: { get(key: string): Promise<unknown> } };
+            };
+            return (document.querySelector('lumerin-app') as AppElement).services.localStore.get(
+              'bible_translation',
+            );
+          }),
+        )
+        .toBe('WEB');
+
       await page.locator('page-settings ion-item.logout').click();
       await expectToast(page, 'Logout successful.');
       await visible(page, 'page-home');
