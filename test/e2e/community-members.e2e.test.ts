@@ -176,4 +176,39 @@ describe('favourites, profiles and settings as a new member', () => {
       await context.close();
     }
   });
+
+  it('shows and stores the daily notice time in the device time zone', async () => {
+    const context = await env.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      timezoneId: 'Asia/Kolkata',
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(env.cloud.url + '/');
+      await waitForShell(page);
+      const user = await waitForUser(page);
+      // The start-up wrote 07:00 of the device's day in UTC (01:30 at UTC+5:30).
+      await expect
+        .poll(
+          () => (stored(`users/${user.uid}`)?.notification as { wotd_time_utc?: string })?.wotd_time_utc,
+          {
+            timeout: APP_WAIT_MS,
+          },
+        )
+        .toBe('01:30');
+      await page.locator('page-tabs ion-tab-button[tab="settings"]').click();
+      const picker = page.locator('page-settings ion-select.notice-time');
+      await expect
+        .poll(() => picker.evaluate((el) => (el as HTMLElement & { value: string }).value))
+        .toBe('07:00');
+      await picker.click();
+      await page.locator('ion-popover ion-item:has-text("9:30 am")').click();
+      await expect
+        .poll(() => (stored(`users/${user.uid}`)?.notification as { wotd_time_utc?: string })?.wotd_time_utc)
+        .toBe('04:00');
+      await visible(page, 'page-settings ion-select.notice-time:has-text("9:30 am")');
+    } finally {
+      await context.close();
+    }
+  });
 });
