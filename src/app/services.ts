@@ -187,7 +187,9 @@ export class Services {
     return this.once('documentStore', () => {
       if (this.config.cloud === 'firebase') throw new CloudNotBuiltError('The document store');
       return new DeferredDocumentStore(async () => {
-        const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage } = (await this.load()).code;
+        const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage, IndexedDbDocumentCacheStorage } = (
+          await this.load()
+        ).code;
         const auth = this.localCloudAuth;
         return new LocalCloudDocumentStore({
           url: webSocketUrl(WS_PATH),
@@ -196,6 +198,7 @@ export class Services {
             changes: auth.idTokenChanges(),
           },
           queue: new IndexedDbWriteQueueStorage(),
+          cache: new IndexedDbDocumentCacheStorage(),
         });
       });
     });
