@@ -85,7 +85,13 @@ class SettingsView extends PageView<SettingsPage, SettingsServices> {
           }}
           @ionBlur=${() => void m.saveScreenName()}
         ></ion-input>
-        <ion-button slot="end" fill="clear" aria-label="Edit screen name" @click=${() => m.editScreenName()}>
+        <ion-button
+          slot="end"
+          fill="clear"
+          class="edit-screen-name"
+          aria-label="Edit screen name"
+          @click=${() => m.editScreenName()}
+        >
           <ion-icon slot="icon-only" name="pencil" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-item>
