@@ -139,6 +139,7 @@ describe('blocks', () => {
     );
     expect((await reply(dave, 'b4', 'Agreed')).ok).toBe(true);
     expect(noticeTypes(carol.uid)).toEqual(['reply:reply_b4']);
+    expect(doc('notifications/reply_b4')?.actor_uid).toBe(dave.uid);
 
     expect((await carol.drop(`users/${carol.uid}/blocks/${bob.uid}`)).ok).toBe(true);
     expect((await reply(bob, 'b5', 'Again')).ok).toBe(true);

@@ -59,7 +59,8 @@ export function sendNotice(w: PendingWrites, notice: Notice, actorUid?: string):
   const path = `notifications/${notice.id}`;
   if (w.get(path)) return false;
   const { id: _id, setting: _setting, ...fields } = notice;
-  w.set(path, { ...fields, timestamp: w.time });
+  // Who caused it, so that the app can hide the notices of a member the recipient blocks later.
+  w.set(path, { ...fields, ...(actorUid ? { actor_uid: actorUid } : {}), timestamp: w.time });
   const settings = user?.notification as Record<string, unknown> | undefined;
   const count = typeof settings?.count === 'number' ? settings.count : 0;
   w.merge(userPath, { notification: { count: count + 1 } });

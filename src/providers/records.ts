@@ -192,6 +192,8 @@ export interface NotificationRecord {
   comment_id?: string;
   passageId?: number | string;
   verseId?: string;
+  /** The member whose comment, reply or amen caused the notice. */
+  actor_uid?: string;
   [field: string]: unknown;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BlockedMember, CommentRecord, FeedItem } from '../records';
+import type { BlockedMember, CommentRecord, FeedItem, NotificationRecord } from '../records';
 import { ListHolder } from './list-holder';
 import { flush, useHarness } from './test-fixtures';
 
@@ -124,6 +124,27 @@ describe('blocks', () => {
     expect(ids(list.getValue())).toEqual(['c3', 'c2', 'c1']);
     sub.unsubscribe();
     blocks.unsubscribe();
+    list.close();
+  });
+
+  it('leaves out the notices a blocked member caused, also those that came before the block', async () => {
+    const notice = (id: string, actor?: string) =>
+      void h.store.set(`notifications/${id}`, {
+        uid: 'u1',
+        type: 'reply',
+        text_formatted: 'x',
+        timestamp: new Date(2024, 4, 10, 11, Number(id.slice(1))),
+        ...(actor ? { actor_uid: actor } : {}),
+      });
+    notice('n1', 'u7');
+    notice('n2', 'u8');
+    notice('n3');
+    await h.db.blockMember({ uid: 'u7', screen_name: 'Seven' });
+    await flush();
+    const list = new ListHolder<NotificationRecord>();
+    h.db.readNotifications(list);
+    await flush();
+    expect(ids(list.getValue())).toEqual(['n3', 'n2']);
     list.close();
   });
 

@@ -69,16 +69,19 @@ export class HiddenContent {
   }
 
   isReported(itemId: string): boolean {
+    this.follow();
     return this.reported.has(itemId);
   }
 
   /** Hides at once, before the stored report or block comes back. */
   markReported(itemId: string): void {
+    this.follow();
     this.reported.add(itemId);
     this.changes.next();
   }
 
   markBlocked(uid: string, blocked: boolean): void {
+    this.follow();
     if (blocked) this.blocked.add(uid);
     else this.blocked.delete(uid);
     this.changes.next();
