@@ -113,6 +113,25 @@ describe('favourites, profiles and settings as a new member', () => {
         await page.locator('page-favorite-list ion-back-button').click();
         await visible(page, 'page-favorites .collection-verse');
 
+        // A kept verse goes away with one tap on its heart; only the reader keeps it again.
+        const verse = {
+          id: 'John.3.16',
+          type: 'votd',
+          title: 'John 3:16',
+          text: 'For God so loved the world',
+        };
+        await database(page, 'saveBookmark', 'favorited_verse', verse);
+        await page.locator('page-favorites .collection-verse').click();
+        await visible(page, 'page-favorite-list .favorite-term:has-text("John 3:16")');
+        await page.locator('page-favorite-list .favorite-toggle').first().click();
+        await page
+          .locator('page-favorite-list .favorite-card')
+          .first()
+          .waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+        await expect.poll(() => stored(`bookmarks/${me.uid}/bookmarks/${verse.id}`)).toBeUndefined();
+        await page.locator('page-favorite-list ion-back-button').click();
+        await visible(page, 'page-favorites .collection-verse');
+
         // Another member's profile, as a comment author's avatar opens it, and the block.
         await pushPage(page, 'ProfilePage', { id: bob });
         await visible(page, 'page-profile .profile-name:has-text("Bobby")');
