@@ -83,9 +83,10 @@ export function reconcileReport(w: PendingWrites, path: string): void {
 
 /** An editor's decision on a reported item; answers what happened, for the admin command's log. */
 export function decide(w: PendingWrites, statusId: string, decision: Decision): string {
+  if (statusId.length === 0 || statusId.includes('/')) return `No reported item "${statusId}".`;
   const spath = `report_status/${statusId}`;
   const status = w.get(spath);
-  if (!status || statusId.includes('/')) return `No reported item "${statusId}".`;
+  if (!status) return `No reported item "${statusId}".`;
   const item = itemPath(status.kind, status.item_id);
   if (!item) return `No reported item "${statusId}".`;
   const doc = w.get(item);
