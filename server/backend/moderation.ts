@@ -130,10 +130,17 @@ export function applyDecisions(store: ServerStore, db: Database.Database): numbe
     .all() as { id: number; status_id: string; decision: Decision }[];
   const done = db.prepare('UPDATE report_decisions SET applied = ?, outcome = ? WHERE id = ?');
   for (const row of rows) {
-    const w = new PendingWrites(store, new Date());
-    const outcome = decide(w, row.status_id, row.decision);
-    const ops = w.ops();
-    if (ops.length > 0) store.commit(ops, { origin: 'backend' });
+    let outcome: string;
+    try {
+      const w = new PendingWrites(store, new Date());
+      outcome = decide(w, row.status_id, row.decision);
+      const ops = w.ops();
+      if (ops.length > 0) store.commit(ops, { origin: 'backend' });
+    } catch (error) {
+      // Marked as done all the same: a decision that cannot be applied is not retried every second.
+      logFailure('ReportDecisions', 'apply', error);
+      outcome = `Failed: ${error instanceof Error ? error.message : String(error)}`;
+    }
     done.run(Date.now(), outcome, row.id);
   }
   return rows.length;
