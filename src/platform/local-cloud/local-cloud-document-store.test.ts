@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalCloud, type LocalCloud } from '../../../server/app';
+import { testIndexes } from '../../../server/store/test-indexes';
 import type { AuthContext, TokenVerifier } from '../../../server/auth/auth-context';
 import { OPEN_TEST_RULES } from '../../../server/rules/rules-engine';
 import type { RulesTable } from '../../../server/rules/rule-types';
@@ -42,7 +43,15 @@ interface Harness {
 async function startHarness(rules: RulesTable = OPEN_TEST_RULES): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumerin-store-'));
   const start = (port = 0) =>
-    createLocalCloud({ dataDir, port, rules, tokens: fakeTokens, plugins: [], serveApp: false });
+    createLocalCloud({
+      dataDir,
+      port,
+      rules,
+      tokens: fakeTokens,
+      plugins: [],
+      serveApp: false,
+      indexes: testIndexes(),
+    });
   const token = new BehaviorSubject<string | null>(null);
   const h: Harness = {
     cloud: await start(),
