@@ -11,6 +11,12 @@ import type { BiblePlaneDeps } from '../pages/bible-plane/bible-plane.page';
 import { AppShareLinks } from '../platform/web/app-share-links';
 import type { SearchDeps } from '../pages/search/search.page';
 import type { SearchFiltersDeps } from '../pages/search-filters/search-filters.page';
+import type { FavoritesServices } from '../pages/favorites/favorites.page';
+import type { FavoriteListServices } from '../pages/favorite-list/favorite-list.page';
+import type { ProfileServices } from '../pages/profile/profile.page';
+import type { SettingsServices } from '../pages/settings/settings.page';
+import { AppConstants } from './app-constants';
+import { PlatformNotAvailableError } from '../platform/web/not-available';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
 export interface PageDependencyTypes {
@@ -26,6 +32,10 @@ export interface PageDependencyTypes {
   BiblePlanePopover: BiblePlaneDeps;
   SearchPage: SearchDeps;
   SearchFiltersPopover: SearchFiltersDeps;
+  FavoritesPage: FavoritesServices;
+  FavoriteListPage: FavoriteListServices;
+  ProfilePage: ProfileServices;
+  SettingsPage: SettingsServices;
 }
 
 type DependencyBuilders = {
@@ -102,6 +112,41 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     device: s.device,
   }),
   SearchFiltersPopover: (s) => ({ misc: s.misc, analytics: s.analytics, themes: s.theme, events: s.bus }),
+  FavoritesPage: (s) => ({
+    auth: s.auth,
+    analytics: s.analytics,
+    database: s.database,
+    localStore: s.localStore,
+  }),
+  FavoriteListPage: (s) => ({ database: s.database, theme: s.theme, analytics: s.analytics, misc: s.misc }),
+  ProfilePage: (s) => ({ auth: s.auth, database: s.database, analytics: s.analytics }),
+  SettingsPage: (s) => ({
+    auth: s.auth,
+    database: s.database,
+    // Until BibleService is composed here: the same stored choice ("bible_translation").
+    bible: {
+      getDefaultBible: async () => {
+        await s.localStore.ready();
+        return (await s.localStore.get<string>('bible_translation')) ?? AppConstants.bibles[0].id;
+      },
+      saveDefaultBible: async (id) => {
+        await s.localStore.ready();
+        await s.localStore.set('bible_translation', id);
+      },
+    },
+    analytics: s.analytics,
+    theme: s.theme,
+    misc: s.misc,
+    notifications: s.notifications,
+    events: s.bus,
+    device: s.device,
+    // A browser has no over-the-air package and no store rating; a device build brings its own adapters.
+    appInfo: { appVersion: () => s.appInfo.appVersion(), installedPackage: async () => undefined },
+    outside: {
+      rateApp: () => Promise.reject(new PlatformNotAvailableError('App store rating')),
+      open: (url) => s.inAppBrowser.open(url),
+    },
+  }),
 };
 
 /** Builds a page's declared dependencies; the services' code must be loaded first (Services.load()). */

@@ -57,6 +57,11 @@ class SearchPageView extends PageView<SearchPage, SearchDeps> implements SearchV
     super.connectedCallback();
   }
 
+  protected override updated(): void {
+    // The model changes cards in place (a favourite, say): the list draws its rows again with each change.
+    this.querySelector('virtual-list')?.requestUpdate();
+  }
+
   focusSearchBar(): void {
     void this.querySelector('ion-searchbar')?.setFocus();
   }
@@ -113,6 +118,7 @@ class SearchPageView extends PageView<SearchPage, SearchDeps> implements SearchV
             class="favorite"
             aria-label=${r.favColor ? 'Remove from favorites' : 'Add to favorites'}
             aria-pressed=${r.favColor ? 'true' : 'false'}
+            data-favorite=${r.favColor ? 'true' : 'false'}
             @click=${toggle}
           >
             <ion-icon slot="icon-only" name=${r.favIcon} color=${r.favColor ? 'danger' : 'medium'}></ion-icon>
@@ -143,7 +149,7 @@ class SearchPageView extends PageView<SearchPage, SearchDeps> implements SearchV
             @keydown=${this.onKeyDown}
           ></ion-searchbar>
           <ion-buttons slot="end">
-            <ion-button aria-label="Filters" @click=${() => void m.searchFilters()}>
+            <ion-button class="filters" aria-label="Filters" @click=${() => void m.searchFilters()}>
               <ion-icon slot="icon-only" name="options"></ion-icon>
             </ion-button>
           </ion-buttons>
