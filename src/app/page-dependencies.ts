@@ -5,6 +5,10 @@ import type { FeedbackServices } from '../pages/feedback/feedback.page';
 import type { SignupOrLoginServices } from '../pages/signup-or-login/signup-or-login.page';
 import type { StylePlaneDeps } from '../pages/style-plane/style-plane.page';
 import type { TabRoots, TabsServices } from '../pages/tabs/tabs.page';
+import type { ReaderDeps } from '../pages/reader/reader.page';
+import type { BiblePassagesDeps } from '../pages/bible-passages/bible-passages.page';
+import type { BiblePlaneDeps } from '../pages/bible-plane/bible-plane.page';
+import { AppShareLinks } from '../platform/web/app-share-links';
 import type { SearchDeps } from '../pages/search/search.page';
 import type { SearchFiltersDeps } from '../pages/search-filters/search-filters.page';
 import type { FavoritesServices } from '../pages/favorites/favorites.page';
@@ -23,6 +27,9 @@ export interface PageDependencyTypes {
   SignupProfilePage: AccountServices;
   FeedbackPage: FeedbackServices;
   StylePlanePopover: StylePlaneDeps;
+  ReaderPage: ReaderDeps;
+  BiblePassagesPage: BiblePassagesDeps;
+  BiblePlanePopover: BiblePlaneDeps;
   SearchPage: SearchDeps;
   SearchFiltersPopover: SearchFiltersDeps;
   FavoritesPage: FavoritesServices;
@@ -71,6 +78,29 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     theme: s.theme,
   }),
   StylePlanePopover: (s) => ({ themes: s.theme, analytics: s.analytics, events: s.bus }),
+  ReaderPage: (s) => ({
+    database: s.database,
+    auth: s.auth,
+    bible: s.bible,
+    misc: s.misc,
+    analytics: s.analytics,
+    theme: s.theme,
+    search: s.search,
+    events: s.bus,
+    share: s.share,
+    links: new AppShareLinks(s.deepLinks),
+    browser: s.inAppBrowser,
+    config: s.config,
+  }),
+  BiblePassagesPage: (s) => ({
+    bible: s.bible,
+    misc: s.misc,
+    theme: s.theme,
+    analytics: s.analytics,
+    events: s.bus,
+    browser: s.inAppBrowser,
+  }),
+  BiblePlanePopover: (s) => ({ bible: s.bible, events: s.bus }),
   SearchPage: (s) => ({
     search: s.search,
     database: s.database,

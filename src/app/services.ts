@@ -11,6 +11,8 @@ import type { NotificationService } from '../providers/notification.service';
 import type { SearchService } from '../providers/search.service';
 import { DeferredDocumentStore } from './deferred-document-store';
 import { AdService } from '../providers/ad.service';
+import { BibleService } from '../providers/bible.service';
+import { WorkerReferenceRecogniser } from '../platform/web/worker-reference-recogniser';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { AuthBackend } from '../platform/auth-backend';
@@ -188,6 +190,13 @@ export class Services {
   }
   get ads(): AdService {
     return this.once('ads', () => new AdService(this.interstitialAds, this.bus, this.config));
+  }
+  get bible(): BibleService {
+    return this.once(
+      'bible',
+      () =>
+        new BibleService(new WorkerReferenceRecogniser(), this.localStore, this.http, this.auth, this.config),
+    );
   }
 
   // The adapters, picked once from the cloud and the platform.
