@@ -15,7 +15,6 @@ import type { FavoritesServices } from '../pages/favorites/favorites.page';
 import type { FavoriteListServices } from '../pages/favorite-list/favorite-list.page';
 import type { ProfileServices } from '../pages/profile/profile.page';
 import type { SettingsServices } from '../pages/settings/settings.page';
-import { AppConstants } from './app-constants';
 import { PlatformNotAvailableError } from '../platform/web/not-available';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
@@ -123,17 +122,7 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
   SettingsPage: (s) => ({
     auth: s.auth,
     database: s.database,
-    // Until BibleService is composed here: the same stored choice ("bible_translation").
-    bible: {
-      getDefaultBible: async () => {
-        await s.localStore.ready();
-        return (await s.localStore.get<string>('bible_translation')) ?? AppConstants.bibles[0].id;
-      },
-      saveDefaultBible: async (id) => {
-        await s.localStore.ready();
-        await s.localStore.set('bible_translation', id);
-      },
-    },
+    bible: s.bible,
     analytics: s.analytics,
     theme: s.theme,
     misc: s.misc,
