@@ -4,6 +4,7 @@ import { biblePassagesFunction } from './bible/passages-function';
 import type { LocalCloudPlugin } from './context';
 import { functionPlugins } from './functions/function-plugins';
 import { dictionaryImportPlugin } from './import/dictionary-import-plugin';
+import { searchPlugin } from './search/search-plugin';
 
 /** The parts of the local cloud that `npm start` runs; each part adds its import and its entry here. */
 export function defaultPlugins(): LocalCloudPlugin[] {
@@ -13,5 +14,6 @@ export function defaultPlugins(): LocalCloudPlugin[] {
     backendPlugin(),
     dictionaryImportPlugin(),
     biblePassagesFunction(),
+    searchPlugin(),
   ];
 }
