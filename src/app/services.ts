@@ -10,6 +10,8 @@ import type { MiscService } from '../providers/misc.service';
 import type { NotificationService } from '../providers/notification.service';
 import type { SearchService } from '../providers/search.service';
 import { DeferredDocumentStore } from './deferred-document-store';
+import { DeferredAuthBackend } from './deferred-auth-backend';
+import type { FirebaseCloud } from './firebase-cloud';
 import { AdService } from '../providers/ad.service';
 import { BibleService } from '../providers/bible.service';
 import { WorkerReferenceRecogniser } from '../platform/web/worker-reference-recogniser';
@@ -40,14 +42,6 @@ import { WebDeepLinks } from '../platform/web/deep-links';
 import { WebLiveUpdates } from '../platform/web/live-updates';
 import { WebFacebookLogin } from '../platform/web/facebook-login';
 import { WebInterstitialAds } from '../platform/web/ads';
-
-/** The seam a Firebase deployment fills: its adapters are not part of this build yet. */
-export class CloudNotBuiltError extends Error {
-  constructor(what: string) {
-    super(`${what} for cloud "firebase" is not built yet; build with the local cloud config`);
-    this.name = 'CloudNotBuiltError';
-  }
-}
 
 type LaterServices = typeof import('./later-services');
 
@@ -204,7 +198,8 @@ export class Services {
   /** Usable at once; the real store is made (and connects) on its first call, after load(). */
   get documentStore(): DocumentStore {
     return this.once('documentStore', () => {
-      if (this.config.cloud === 'firebase') throw new CloudNotBuiltError('The document store');
+      if (this.config.cloud === 'firebase')
+        return new DeferredDocumentStore(async () => (await this.firebaseCloud()).store);
       return new DeferredDocumentStore(async () => {
         const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage, IndexedDbDocumentCacheStorage } = (
           await this.load()
@@ -223,8 +218,18 @@ export class Services {
     });
   }
   get authBackend(): AuthBackend {
-    if (this.config.cloud === 'firebase') throw new CloudNotBuiltError('The auth backend');
+    if (this.config.cloud === 'firebase')
+      return this.once(
+        'firebaseAuth',
+        () => new DeferredAuthBackend(async () => (await this.firebaseCloud()).auth),
+      );
     return this.localCloudAuth;
+  }
+  /** The Firebase deployment's app and adapters, made once; their code loads only in a Firebase build. */
+  private firebaseCloud(): Promise<FirebaseCloud> {
+    return this.once('firebaseCloud', () =>
+      import('./firebase-cloud').then(({ createFirebaseCloud }) => createFirebaseCloud(this.config)),
+    );
   }
   private get localCloudAuth(): LocalCloudAuthBackend {
     return this.once(
