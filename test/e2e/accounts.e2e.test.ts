@@ -2,26 +2,25 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { listOutbox } from '../../server/auth/outbox';
 import { listFeedback } from '../../server/functions/feedback-table';
-import { APP_WAIT_MS, openApp, pushPage, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
+import {
+  APP_WAIT_MS,
+  existingAccount as createAccount,
+  expectToast,
+  fill,
+  gone,
+  newAddress,
+  openApp,
+  pushPage,
+  useCloudAndBrowser,
+  visible,
+  waitForShell,
+  waitForUser,
+} from './harness';
 
 const env = useCloudAndBrowser();
 
-let accounts = 0;
-function newAddress(): string {
-  return `reader${Date.now() % 100_000}${++accounts}@example.com`;
-}
-
-/** An existing email account, made through the local cloud's own sign-up endpoint. */
-async function existingAccount(password: string): Promise<{ email: string; uid: string }> {
-  const email = newAddress();
-  const reply = await fetch(`${env.cloud.url}/auth/v1/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(reply.status).toBe(200);
-  const session = (await reply.json()) as { user: { uid: string } };
-  return { email, uid: session.user.uid };
+function existingAccount(password: string): Promise<{ email: string; uid: string }> {
+  return createAccount(env.cloud.url, password);
 }
 
 /** Records every "signupOrLogin" announcement in the page. */
@@ -35,25 +34,6 @@ async function listenForAnnouncements(page: Page): Promise<void> {
       heard.push(p),
     );
   });
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page
-    .locator('ion-toast', { hasText: text })
-    .first()
-    .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
-}
-
-async function fill(page: Page, pageTag: string, field: string, value: string): Promise<void> {
-  await page.locator(`${pageTag} ion-input[name="${field}"] input`).fill(value);
-}
-
-async function visible(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: APP_WAIT_MS });
-}
-
-async function gone(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).waitFor({ state: 'detached', timeout: APP_WAIT_MS });
 }
 
 describe('account pages in a browser', () => {
@@ -85,7 +65,7 @@ describe('account pages in a browser', () => {
       await expectToast(page, 'Screen name "Guest" is reserved.');
       await visible(page, 'page-signup-profile');
 
-      const name = `Reader${accounts}${Date.now() % 1000}`;
+      const name = `Reader${Date.now() % 100_000}`;
       await fill(page, 'page-signup-profile', 'screenName', name);
       await expect
         .poll(() => page.locator('page-signup-profile .counter').textContent())

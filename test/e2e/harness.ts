@@ -139,3 +139,47 @@ export async function pushPage(page: Page, name: string, params?: object): Promi
     [name, params] as const,
   );
 }
+
+/** Waits until the first element the selector finds is visible. */
+export async function visible(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+}
+
+/** Waits until no element the selector finds is attached. */
+export async function gone(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+}
+
+/** Types into a page's named ion-input. */
+export async function fill(page: Page, pageTag: string, field: string, value: string): Promise<void> {
+  await page.locator(`${pageTag} ion-input[name="${field}"] input`).fill(value);
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page
+    .locator('ion-toast', { hasText: text })
+    .first()
+    .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+}
+
+let addresses = 0;
+/** A mail address no other flow of this run uses. */
+export function newAddress(): string {
+  return `reader${Date.now() % 100_000}${++addresses}@example.com`;
+}
+
+/** An existing email account, made through the local cloud's own sign-up endpoint. */
+export async function existingAccount(
+  cloudUrl: string,
+  password: string,
+): Promise<{ email: string; uid: string }> {
+  const email = newAddress();
+  const reply = await fetch(`${cloudUrl}/auth/v1/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (reply.status !== 200) throw new Error(`sign-up refused: ${reply.status} ${await reply.text()}`);
+  const session = (await reply.json()) as { user: { uid: string } };
+  return { email, uid: session.user.uid };
+}

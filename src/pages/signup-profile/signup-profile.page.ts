@@ -55,7 +55,16 @@ export class SignupProfilePage extends PageModel {
     this.deps.analytics.trackScreen(screen);
   }
 
+  /**
+   * Held here only while there is a member to name: an anonymous user (the page opened by its address)
+   * cannot save a name, so may leave at once.
+   */
+  get mustStay(): boolean {
+    return !this.allowToLeave && !this.deps.auth.isAnonymous();
+  }
+
   override canLeave(): boolean {
+    if (!this.mustStay) return true;
     if (!this.allowToLeave) this.deps.misc.presentToast('You must save your screen name.');
     return this.allowToLeave;
   }
