@@ -7,6 +7,7 @@ import { definePage, PageView, type PageContext } from '../page-view';
 import { defineAccountComponents, installStyles, backHeader } from '../signup/view-support';
 import {
   FONT_FAMILIES,
+  READING_SETTINGS_TITLE,
   StylePlanePopover,
   THEME_SWATCHES,
   type StylePlaneDeps,
@@ -108,8 +109,9 @@ class StylePlaneElement extends PageView<StylePlanePopover, StylePlaneDeps> impl
           )}
         </ion-radio-group>
       </ion-list>`;
-    if (!m.fromSettings) return controls;
-    return html`${backHeader(m.title)} <ion-content>${controls}</ion-content>`;
+    // Outside a popover (pushed from settings, or opened by its address) it is a page: header and Back.
+    if (!m.fromSettings && this.closest('ion-popover')) return controls;
+    return html`${backHeader(READING_SETTINGS_TITLE)} <ion-content>${controls}</ion-content>`;
   }
 }
 
