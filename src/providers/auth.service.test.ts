@@ -9,6 +9,7 @@ import { FakeAuthBackend } from '../platform/testing/fake-auth-backend';
 import { FakeDevicePlatform } from '../platform/testing/fake-device';
 import { captureLog } from '../platform/testing/log-capture';
 import { RecordingHttp } from '../platform/testing/recording-http';
+import { currentUserIdToken, HttpCloudFunctions } from '../platform/web/http-cloud-functions';
 import { ANONYMOUS_AVATAR, AuthService } from './auth.service';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -30,9 +31,8 @@ function make(options: { platform?: 'android' | 'ios' | 'web'; store?: DocumentS
     login: vi.fn<FacebookLogin['login']>(async () => ({ authResponse: { accessToken: 'fb-token' } })),
   };
   const device = new FakeDevicePlatform(options.platform ?? 'web');
-  const auth = new AuthService(backend, store, http, device, facebook, {
-    cloudFunctionsBaseUrl: 'https://fn.example/',
-  });
+  const functions = new HttpCloudFunctions(http, 'https://fn.example/', currentUserIdToken(backend));
+  const auth = new AuthService(backend, store, functions, device, facebook);
   return { backend, store, http, facebook, auth };
 }
 
@@ -384,6 +384,58 @@ describe('AuthService email accounts', () => {
     backend.failNext('sendPasswordResetEmail', new AuthError('auth/too-many-requests', 'Try again later.'));
     await expect(auth.sendPasswordResetEmail('ann@example.com')).rejects.toThrow('Try again later.');
     expect(logged.lines[0]).toBe('AuthService - sendPasswordResetEmail() error');
+  });
+});
+
+describe('AuthService typed addresses and refusal texts', () => {
+  it('trims the blanks a phone keyboard adds before checking and sending, in every address operation', async () => {
+    const { backend, auth } = make();
+    backend.passwords.set('ann@example.com', 'secret');
+    await auth.signInWithEmailAndPassword(' ann@example.com ', 'secret');
+    await auth.createUserWithEmailAndPassword('\tnew@example.com ', 'secret');
+    await auth.sendPasswordResetEmail(' ann@example.com\n');
+    expect(backend.calls.map((c) => c.args[0])).toEqual([
+      'ann@example.com',
+      'new@example.com',
+      'ann@example.com',
+    ]);
+  });
+
+  it('refuses an address longer than mail allows before asking the server', async () => {
+    const { backend, auth } = make();
+    const long = 'a'.repeat(250) + '@example.com';
+    await expect(auth.createUserWithEmailAndPassword(long, 'secret')).rejects.toThrow(
+      'Invalid email address.',
+    );
+    expect(backend.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a validator text',
+      new AuthError(
+        'auth/invalid-argument',
+        'Invalid request: body/email must NOT have more than 254 characters.',
+      ),
+      'Please check the email address and password and try again.',
+    ],
+    [
+      'an internal failure',
+      new AuthError('auth/internal-error', 'The local cloud answered with status 500.'),
+      'Something went wrong. Please try again.',
+    ],
+    ['a failure without a code', new TypeError('x is undefined'), 'Something went wrong. Please try again.'],
+    [
+      'a server sentence',
+      new AuthError('auth/email-already-in-use', 'The email address is already in use by another account.'),
+      'The email address is already in use by another account.',
+    ],
+  ])('shows a plain sentence for %s, never raw wording', async (_label, failure, text) => {
+    const { backend, auth } = make();
+    backend.failNext('createUserWithEmailAndPassword', failure);
+    await expect(auth.createUserWithEmailAndPassword('new@example.com', 'secret')).rejects.toThrow(text);
+    backend.failNext('sendPasswordResetEmail', failure);
+    await expect(auth.sendPasswordResetEmail('new@example.com')).rejects.toThrow(text);
   });
 });
 

@@ -99,8 +99,13 @@ describe('account pages in a browser', () => {
       await page.locator('page-login ion-button.facebook').click();
       await expectToast(page, 'Facebook log-in is not available here.');
 
-      await fill(page, 'page-login', 'email', account.email);
+      // An address of more than mail carries is refused in a plain sentence.
+      await fill(page, 'page-login', 'email', 'a'.repeat(250) + '@example.com');
       await fill(page, 'page-login', 'password', 'returning-secret');
+      await page.locator('page-login ion-button[type="submit"]').click();
+      await expectToast(page, 'Invalid email address.');
+      // The blanks a phone keyboard adds around the address are no reason to refuse it.
+      await fill(page, 'page-login', 'email', `  ${account.email} `);
       await page.locator('page-login ion-button[type="submit"]').click();
       await expectToast(page, 'Login successful.');
       await gone(page, 'page-login');
@@ -135,6 +140,9 @@ describe('account pages in a browser', () => {
       await reset.locator('#confirm').fill('brand-new-secret');
       await reset.locator('button[type="submit"]').click();
       await reset.locator('p.ok').waitFor({ timeout: APP_WAIT_MS });
+      // The success page leads back into the app.
+      await reset.locator('a.back', { hasText: 'Back to Lumerin' }).click();
+      await waitForShell(reset);
       await reset.close();
 
       await page.bringToFront();
@@ -172,6 +180,17 @@ describe('account pages in a browser', () => {
       await page.locator('page-feedback ion-button[type="submit"]').click();
       await expectToast(page, 'Feedback is leass then 10 characters.');
 
+      // Blanks only say nothing; a message longer than the server keeps gets the server's own text.
+      await page.locator('page-feedback ion-textarea textarea').fill(' '.repeat(20));
+      await page.locator('page-feedback ion-button[type="submit"]').click();
+      await expectToast(page, 'Please fill in name, email & feedback.');
+      await page.locator('page-feedback ion-textarea textarea').fill('x'.repeat(5001));
+      await page.locator('page-feedback ion-button[type="submit"]').click();
+      await expectToast(page, 'The message must be 1 to 5000 characters long.');
+      await visible(page, 'page-feedback');
+      await gone(page, 'ion-loading');
+
+      await fill(page, 'page-feedback', 'email', ' ann@example.com ');
       await page.locator('page-feedback ion-textarea textarea').fill('Ten chars!');
       await page.locator('page-feedback ion-button[type="submit"]').click();
       await expectToast(page, 'Thank you for your feedback.');
