@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../platform/auth-backend';
 import type { DocumentData, DocumentStore } from '../platform/document-store';
@@ -23,6 +23,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+function functionsOf(backend: FakeAuthBackend, http = new RecordingHttp()) {
+  return new HttpCloudFunctions(http, 'https://fn.example/', currentUserIdToken(backend));
+}
+
 function make(options: { platform?: 'android' | 'ios' | 'web'; store?: DocumentStore } = {}) {
   const backend = new FakeAuthBackend();
   const store = options.store ?? new MemoryDocumentStore();
@@ -31,7 +35,7 @@ function make(options: { platform?: 'android' | 'ios' | 'web'; store?: DocumentS
     login: vi.fn<FacebookLogin['login']>(async () => ({ authResponse: { accessToken: 'fb-token' } })),
   };
   const device = new FakeDevicePlatform(options.platform ?? 'web');
-  const functions = new HttpCloudFunctions(http, 'https://fn.example/', currentUserIdToken(backend));
+  const functions = functionsOf(backend, http);
   const auth = new AuthService(backend, store, functions, device, facebook);
   return { backend, store, http, facebook, auth };
 }
@@ -62,6 +66,26 @@ function expectGuest(auth: AuthService) {
     hasMeta: false,
   });
 }
+
+describe('AuthService auth states', () => {
+  it('passes a failing auth stream on at once (logged), so the start-up need not wait it out', () => {
+    const backend = new FakeAuthBackend();
+    backend.authState = () => throwError(() => new Error('auth down'));
+    const auth = new AuthService(
+      backend,
+      new MemoryDocumentStore(),
+      functionsOf(backend),
+      new FakeDevicePlatform('web'),
+      {
+        login: vi.fn(),
+      },
+    );
+    const failed = vi.fn();
+    auth.authState.subscribe({ error: failed });
+    expect(failed).toHaveBeenCalledWith(new Error('auth down'));
+    expect(logged.lines[0]).toBe('AuthService - constructor() error');
+  });
+});
 
 describe('AuthService queries', () => {
   it('answers empty texts and guest values while nobody is signed in', async () => {

@@ -91,7 +91,11 @@ export class AuthService {
     this.authState = this.states.asObservable();
     backend.authState().subscribe({
       next: (user) => this.follow(user),
-      error: (error: unknown) => logFailure('AuthService', 'constructor', error),
+      // Passed on, so that the start-up takes its no-auth branch at once instead of waiting it out.
+      error: (error: unknown) => {
+        logFailure('AuthService', 'constructor', error);
+        this.states.error(error);
+      },
     });
   }
 
