@@ -183,3 +183,50 @@ export async function existingAccount(
   const session = (await reply.json()) as { user: { uid: string } };
   return { email, uid: session.user.uid };
 }
+
+const AXE_PATH = fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url));
+
+/** One serious or critical finding of axe-core: its rule and the elements it names. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+/** Runs axe-core's WCAG 2.1 A and AA rules on what the page shows; answers the serious and critical findings. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    type AxeResult = {
+      violations: Array<{
+        id: string;
+        impact: string | null;
+        nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+      }>;
+    };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<AxeResult> } })
+      .axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+        summary: v.nodes[0]?.failureSummary ?? '',
+      }));
+  });
+}
+
+/** Switches the app's colour theme as the reading settings do. */
+export async function setTheme(page: Page, theme: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    type AppElement = HTMLElement & { services: { theme: { toggleTheme(name: string): Promise<void> } } };
+    await (document.querySelector('lumerin-app') as AppElement).services.theme.toggleTheme(name);
+  }, theme);
+  await page.locator(`ion-app.${theme}`).waitFor({ timeout: APP_WAIT_MS });
+}

@@ -97,8 +97,9 @@ class StylePlaneElement extends PageView<StylePlanePopover, StylePlaneDeps> impl
             ></button>`,
         )}
       </div>
-      <ion-list>
-        <ion-radio-group .value=${m.fontFamily} @ionChange=${this.onFamily}>
+      <ion-radio-group .value=${m.fontFamily} @ionChange=${this.onFamily}>
+        <!-- A radio group, not a list: a list's items may hold no bare radios. -->
+        <div class="families">
           ${FONT_FAMILIES.map(
             (family) =>
               html`<ion-item>
@@ -107,8 +108,8 @@ class StylePlaneElement extends PageView<StylePlanePopover, StylePlaneDeps> impl
                 </ion-radio>
               </ion-item>`,
           )}
-        </ion-radio-group>
-      </ion-list>`;
+        </div>
+      </ion-radio-group>`;
     // Outside a popover (pushed from settings, or opened by its address) it is a page: header and Back.
     if (!m.fromSettings && this.closest('ion-popover')) return controls;
     return html`${backHeader(READING_SETTINGS_TITLE)} <ion-content>${controls}</ion-content>`;

@@ -29,7 +29,7 @@ class TabsPageView extends PageView<TabsPage, TabsServices> implements TabsHost 
         ${TABS.map(
           (t, i) =>
             html`<ion-tab-button tab=${t.segment}>
-              <ion-icon name=${t.icon}></ion-icon>
+              <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
               <ion-label>${t.title}</ion-label>
               ${
                 i === NOTIFICATIONS_TAB && m.notificationCount !== null
