@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../src/providers/log';
+import { setLogSink } from '../src/platform/log';
 import type { LocalCloudPlugin } from './context';
 import { startTestCloud } from './ws/ws-test-client';
 

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { logFailure } from '../src/providers/log';
+import { logFailure } from '../src/platform/log';
 import type { TokenVerifier } from './auth/auth-context';
 import { createIdTokens } from './auth/id-tokens';
 import type { LocalCloudContext, LocalCloudPlugin } from './context';

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 
 /** A refusal the client can act on: HTTP status, Firebase-style code and a message for people. */
 export class AuthFailure extends Error {

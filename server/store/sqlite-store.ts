@@ -10,7 +10,7 @@ import {
 import { matchesQuery } from '../../src/platform/store-core/query';
 import { decodeDocument, encodeDocument } from '../../src/platform/store-core/values';
 import { applyWrite, type WriteOp } from '../../src/platform/store-core/writes';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { CompositeIndex } from '../indexes';
 import { compositeIndexDdl, planQuery, type QueryPlan } from './query-plan';
 import { openSchema } from './schema';

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/app-config';
+import type { AppConfig } from '../platform/app-config';
 import { AppConstants } from '../app/app-constants';
 import type { DeepLinks, LinkProperties, UniversalObject } from '../platform/deep-links';
 import type { DevicePlatform } from '../platform/device';

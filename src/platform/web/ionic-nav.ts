@@ -1,7 +1,8 @@
 import { modalController, popoverController } from '@ionic/core/components';
 import type { Nav, NavParams, PushOptions } from '../nav';
 import { parseAddress, toAddress, type AddressState } from './address';
-import { log, logFailure } from '../../providers/log';
+import { log, logFailure } from '../log';
+import { TAB_CHANGED_EVENT, TABS_READY_EVENT, type TabsHost } from '../tabs-host';
 
 /** Creates a page's element by name (loading its code on first use); undefined for an unknown name. */
 export interface PageFactory {
@@ -11,20 +12,6 @@ export interface PageFactory {
   /** The page name of an address segment, or undefined. */
   nameOf(segment: string): string | undefined;
 }
-
-/** What the tab shell offers the nav; announced with the "tabsready" event from inside the root nav. */
-export interface TabsHost {
-  readonly segments: readonly string[];
-  selectedIndex(): number;
-  select(index: number): Promise<void>;
-  /** The tab's stack, its root page set. */
-  navOf(index: number): Promise<HTMLIonNavElement>;
-  /** The length the tab's stack will have once the running push or pop is done. */
-  stackLengthWillBe(index: number, length: number): void;
-}
-
-export const TABS_READY_EVENT = 'tabsready';
-export const TAB_CHANGED_EVENT = 'tabchanged';
 
 /** What a page element may offer (PageView does): the leave guard and the lifecycle forwarding. */
 interface PageElement extends HTMLElement {
