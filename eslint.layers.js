@@ -2,7 +2,7 @@
 // composes; the local cloud takes from src/ only the wire, store-core and other pure modules.
 // Tests and their fixtures compose fakes freely and are left out.
 
-const TEST_FILES = [
+export const TEST_FILES = [
   '**/*.test.ts',
   '**/*.testing.ts',
   '**/testing-fakes.ts',

@@ -117,7 +117,7 @@ export async function waitForUser(page: Page): Promise<{ uid: string; anonymous:
       type AppElement = HTMLElement & {
         services?: { auth: { userId(): string; isAnonymous(): boolean } };
       };
-      const auth = (document.querySelector('lumerin-app') as AppElement | null)?.services?.auth;
+      const auth = document.querySelector<AppElement>('lumerin-app')?.services?.auth;
       const uid = auth?.userId();
       return uid ? { uid, anonymous: auth!.isAnonymous() } : null;
     },

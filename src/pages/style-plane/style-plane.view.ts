@@ -57,15 +57,15 @@ class StylePlaneElement extends PageView<StylePlanePopover, StylePlaneDeps> impl
     }
   };
 
-  private onRange(event: Event): void {
+  private readonly onRange = (event: Event): void => {
     const value = Number((event as CustomEvent<{ value: unknown }>).detail.value);
     if (value !== this.model.fontSize) void this.model.changeFontSize(value);
-  }
+  };
 
-  private onFamily(event: Event): void {
+  private readonly onFamily = (event: Event): void => {
     const value = (event as CustomEvent<{ value: unknown }>).detail.value;
     void this.model.changeFontFamily(typeof value === 'string' ? value : undefined);
-  }
+  };
 
   protected override render() {
     const m = this.model;

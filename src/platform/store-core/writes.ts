@@ -81,7 +81,7 @@ function isPlainMap(value: unknown): value is DocumentData {
 function mergeMap(target: DocumentData, data: DocumentData, serverTime: ServerTimeValue): DocumentData {
   for (const [k, v] of Object.entries(data)) {
     if (isPlainMap(v)) {
-      const inner = isPlainMap(target[k]) ? (target[k] as DocumentData) : {};
+      const inner = isPlainMap(target[k]) ? target[k] : {};
       target[k] = mergeMap(inner, v, serverTime);
     } else {
       const resolved = resolveValue(target[k], v, serverTime);

@@ -54,7 +54,7 @@ export class IonicNav implements Nav {
     private readonly pages: PageFactory,
     private readonly win: Window = window,
   ) {
-    this.wrap(root as NavElement, () => undefined);
+    this.wrap(root, () => undefined);
     this.tabsReady = new Promise((resolve) => {
       root.addEventListener(TABS_READY_EVENT, (e) => {
         this.tabs = (e as CustomEvent<TabsHost>).detail;
@@ -131,7 +131,7 @@ export class IonicNav implements Nav {
   }
 
   async openModal(name: string, params: NavParams = {}, cssClass?: string): Promise<void> {
-    const el = (await this.pages.create(name, params)) as PageElement | undefined;
+    const el: PageElement | undefined = await this.pages.create(name, params);
     if (!el) return log(`[Nav] No page named ${name}`);
     (await import('@ionic/core/components/ion-modal.js')).defineCustomElement();
     const modal = await modalController.create({ component: el, cssClass });
@@ -152,7 +152,7 @@ export class IonicNav implements Nav {
     params: NavParams = {},
     cssClass?: string,
   ): Promise<void> {
-    const el = (await this.pages.create(name, params)) as PageElement | undefined;
+    const el: PageElement | undefined = await this.pages.create(name, params);
     if (!el) return log(`[Nav] No page named ${name}`);
     (await import('@ionic/core/components/ion-popover.js')).defineCustomElement();
     const popover = await popoverController.create({ component: el, event, cssClass });
@@ -165,7 +165,7 @@ export class IonicNav implements Nav {
 
   /** The root stack while it holds pages above the tabs, else the selected tab's stack. */
   private async activeNav(): Promise<NavElement> {
-    if ((await this.root.getLength()) > 1 || !this.tabs) return this.root as NavElement;
+    if ((await this.root.getLength()) > 1 || !this.tabs) return this.root;
     const nav = (await this.tabs.navOf(this.tabs.selectedIndex())) as NavElement;
     this.wrap(nav, (length) => this.lengthWillBe(nav, length));
     return nav;
@@ -196,7 +196,7 @@ export class IonicNav implements Nav {
       const fromBrowser = this.browserPop;
       this.browserPop = false;
       const length = await nav.getLength();
-      const top = (await nav.getActive())?.element as PageElement | undefined;
+      const top: PageElement | undefined = (await nav.getActive())?.element;
       if (length < 2) return false;
       if (top?.canLeave && !(await top.canLeave())) {
         // The browser has already gone back: put the page that stays back into the address.
@@ -218,7 +218,7 @@ export class IonicNav implements Nav {
     history: 'push' | 'replace' | 'kept' | { back: number },
   ): Promise<number> {
     void nav.getActive().then((view) => {
-      const top = view?.element as PageElement | undefined;
+      const top: PageElement | undefined = view?.element;
       // The iOS swipe does not go through pop: a guarded page turns it off while on top.
       nav.swipeGesture = !top?.guarded;
     });
