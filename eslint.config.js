@@ -16,6 +16,25 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // Text becomes markup only inside the shared components, where display-markup sanitizes it first.
+  {
+    files: ['**/*.ts', '**/*.js', '**/*.mjs'],
+    ignores: ['src/components/**', '**/*.test.ts', 'test/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Render markup with <display-markup> (src/components/).' },
+        { property: 'insertAdjacentHTML', message: 'Render markup with <display-markup> (src/components/).' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value=/unsafe-html/], Identifier[name='unsafeHTML']",
+          message: 'Render markup with <display-markup> (src/components/).',
+        },
+      ],
+    },
+  },
   // Type-aware rules read each file's types through the TypeScript project service (tsconfig.json).
   {
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
@@ -54,6 +73,11 @@ export default tseslint.config(
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
       '@typescript-eslint/no-base-to-string': 'off',
     },
+  },
+  {
+    // Lit calls an event listener bound in a template with the element as `this`.
+    files: ['src/**/*.view.ts', 'src/components/**/*.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
   },
   // Plain JavaScript (configs, scripts) has no types to check.
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },

@@ -22,7 +22,8 @@ const SHARED_WITH_SERVER = [
   'platform/store-core/',
   'platform/(document-store|log)$',
   'platform/local-cloud/(protocol|auth-wire)$',
-  'providers/(records|rank-ladder|link-url|format-mentions)$',
+  'providers/(records|rank-ladder|link-url|format-mentions|dictionaries)$',
+  'app/app-constants$',
 ];
 
 const IONIC_CONTROLLERS = [
@@ -42,7 +43,7 @@ export default [
     files: ['src/pages/**/*.ts'],
     ignores: TEST_FILES,
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
@@ -57,6 +58,8 @@ export default [
             composition('Only src/app/ composes: a page gets its services through its PageContext.'),
             {
               regex: '(^|/)platform/(http|document-store|cloud-functions)$',
+              // The store's data types (DocumentData …) may describe what a service hands over.
+              allowTypeImports: true,
               message: 'Pages call services, never the HTTP client, the functions or the store.',
             },
             { regex: '(^|/)platform/store-core/', message: 'Pages reach the store only through services.' },
@@ -70,7 +73,7 @@ export default [
     files: ['src/providers/**/*.ts'],
     ignores: TEST_FILES,
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
@@ -88,7 +91,7 @@ export default [
     files: ['src/platform/**/*.ts'],
     ignores: TEST_FILES,
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
@@ -107,11 +110,16 @@ export default [
     files: ['src/components/**/*.ts'],
     ignores: TEST_FILES,
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
-            adapters('Shared components never import adapters.'),
+            {
+              // The display markup element is the one place text becomes markup: it holds the DOMPurify
+              // sanitizer itself rather than receive it from the composition root.
+              regex: `(^|/)platform/(${ADAPTER_FAMILIES.join('|')})/(?!dompurify-sanitizer$)`,
+              message: 'Shared components never import adapters.',
+            },
             composition('Shared components never import the composition root.'),
             { regex: '^(\\.{1,2}/)+pages/', message: 'Shared components never import pages.' },
           ],
@@ -124,7 +132,7 @@ export default [
     files: ['server/**/*.ts'],
     ignores: TEST_FILES,
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [

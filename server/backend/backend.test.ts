@@ -4,41 +4,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverTimestamp, type DocumentData } from '../../src/platform/document-store';
 import { createLocalCloud, type LocalCloud } from '../app';
-import { IdTokens } from '../auth/id-tokens';
 import type { CommitEvent } from '../store/store-types';
 import { backendPlugin } from './backend-plugin';
-import { TestClient } from './test-client';
+import type { TestClient } from './test-client';
+import { testMember, type TestMember } from './test-members';
 import { backendTrigger } from './trigger';
 
 let cloud: LocalCloud;
 let dataDir: string;
 const clients: TestClient[] = [];
 
-interface Member {
-  uid: string;
-  client: TestClient;
-  say(path: string, data: DocumentData): ReturnType<TestClient['write']>;
-}
-
-async function member(name: string, roles: { editor?: boolean; profile?: boolean } = {}): Promise<Member> {
-  const tokens = cloud.ctx.tokens as IdTokens;
-  const account = tokens.accounts.createWithPassword(`${name}@example.test`, 'not-a-real-hash');
-  if (roles.editor) tokens.accounts.setRole(account.uid, 'editor', true);
-  if (roles.profile !== false) {
-    const avatar = { small: `small-${name}`, medium: `medium-${name}` };
-    cloud.ctx.store.commit(
-      [{ op: 'set', path: `user_avatars/${account.uid}`, data: { screen_name: name, avatar } }],
-      {
-        origin: 'backend',
-      },
-    );
-  }
-  const { idToken } = await tokens.issue(tokens.accounts.byUid(account.uid)!);
-  const client = new TestClient(cloud.url);
-  clients.push(client);
-  await client.auth(idToken);
-  return { uid: account.uid, client, say: (path, data) => client.write({ op: 'set', path, data }) };
-}
+type Member = TestMember;
+const member = (name: string, roles: { editor?: boolean; profile?: boolean } = {}): Promise<Member> =>
+  testMember(cloud, clients, name, roles);
 
 const doc = (path: string) => cloud.ctx.store.get(path)?.data;
 const notices = (uid: string) =>
@@ -101,7 +79,9 @@ describe('comments and replies', () => {
     expect(shards('dict_bible/1')).toEqual({ amens: 0, comments: 2, comments_lv1: 1 });
     const parent = doc('comments/c1')!;
     expect(parent).toMatchObject({ reply_count: 1, replied_by: [bob.uid] });
-    expect(parent.replies).toEqual([{ comment: 'Yes', avatar: 'small-Bob', screen_name: 'Bob' }]);
+    expect(parent.replies).toEqual([
+      { comment: 'Yes', avatar: 'small-Bob', screen_name: 'Bob', uid: bob.uid },
+    ]);
     expect(notices(alice.uid)).toEqual([
       expect.objectContaining({
         type: 'reply',
@@ -168,11 +148,91 @@ describe('comments and replies', () => {
   it('changes nothing when a commit is replayed through the trigger', async () => {
     const events: CommitEvent[] = [];
     const stop = cloud.ctx.store.onCommit((e) => events.push(e));
-    await bob.say('comments/c9', comment(bob, 'Bob', { post_id: 'p-none', comment: 'Hello @[Carol]' }));
+    await bob.say('comments/c9', comment(bob, 'Bob', { verse_id: 'John.3.16', comment: 'Hello @[Carol]' }));
     stop();
     const clientEvent = events.find((e) => e.origin === 'client')!;
     const replayed = { ...clientEvent, changes: clientEvent.changes.filter((c) => c.path === 'comments/c9') };
     expect(backendTrigger(replayed, cloud.ctx.store)).toEqual([]);
+  });
+});
+
+describe('what counts', () => {
+  it('takes a withdrawn comment and its replies off the counters, and refuses and tells nobody of a reply under it', async () => {
+    const context = { id: '3', type: 'passage' };
+    await alice.say('comments/w1', comment(alice, 'Alice', { passage_id: 3 }));
+    await bob.say('comments/w1r1', comment(bob, 'Bob', { parent_id: 'w1', context }));
+    await carol.say('comments/w1r2', comment(carol, 'Carol', { parent_id: 'w1', context }));
+    expect(shards('dict_bible/3')).toEqual({ amens: 0, comments: 3, comments_lv1: 1 });
+    const bobPoints = doc(`member_points/${bob.uid}`)?.points;
+
+    await alice.client.write({ op: 'update', path: 'comments/w1', data: { approved: false, deleted: true } });
+    expect(shards('dict_bible/3')).toEqual({ amens: 0, comments: 0, comments_lv1: 0 });
+    // The repliers did nothing wrong: their points stay.
+    expect(doc(`member_points/${bob.uid}`)?.points).toBe(bobPoints);
+
+    const aliceNotices = notices(alice.uid).length;
+    const late = await carol.say('comments/w1r3', comment(carol, 'Carol', { parent_id: 'w1', context }));
+    expect(late).toEqual({ ok: false, code: 'permission-denied' });
+    // Stored behind the rules' back, it still counts nothing and tells nobody.
+    cloud.ctx.store.commit(
+      [
+        {
+          op: 'set',
+          path: 'comments/w1r4',
+          data: { ...comment(carol, 'Carol', { parent_id: 'w1', context }), timestamp: new Date() },
+        },
+      ],
+      { origin: 'client' },
+    );
+    expect(shards('dict_bible/3')).toEqual({ amens: 0, comments: 0, comments_lv1: 0 });
+    expect(notices(alice.uid).length).toBe(aliceNotices);
+  });
+
+  it('pays and counts nothing for amens and comments on content that is not there', async () => {
+    const frank = await member('Frank');
+    const refused = [
+      await frank.say(`amens/nope_${frank.uid}`, {
+        context: { id: 'nope', type: 'post' },
+        uid: frank.uid,
+        timestamp: serverTimestamp(),
+      }),
+      await frank.say('comments/f1', comment(frank, 'Frank', { passage_id: 999_999 })),
+      await frank.say('comments/f2', comment(frank, 'Alice', { passage_id: 4 })),
+    ];
+    expect(refused).toEqual(refused.map(() => ({ ok: false, code: 'permission-denied' })));
+    cloud.ctx.store.commit(
+      [
+        {
+          op: 'set',
+          path: `amens/ghost_${frank.uid}`,
+          data: { context: { id: 'ghost', type: 'post' }, uid: frank.uid, timestamp: new Date() },
+        },
+        {
+          op: 'set',
+          path: 'comments/f3',
+          data: { ...comment(frank, 'Frank', { passage_id: 999_999 }), timestamp: new Date() },
+        },
+      ],
+      { origin: 'client' },
+    );
+    expect(doc(`member_points/${frank.uid}`)?.points ?? 0).toBe(0);
+    expect(cloud.ctx.store.list('posts/ghost/counter_shards')).toEqual([]);
+  });
+
+  it('tells of a mention in a reply a member who turned reply notices off', async () => {
+    const gina = await member('Gina');
+    await gina.say('comments/g1', comment(gina, 'Gina', { passage_id: 5 }));
+    await gina.client.write({
+      op: 'merge',
+      path: `users/${gina.uid}`,
+      data: { notification: { reply: false } },
+    });
+    const context = { id: '5', type: 'passage' };
+    await bob.say(
+      'comments/g1r1',
+      comment(bob, 'Bob', { parent_id: 'g1', context, comment: 'Right, @[Gina]' }),
+    );
+    expect(notices(gina.uid).map((n) => n.type)).toEqual(['mention']);
   });
 });
 

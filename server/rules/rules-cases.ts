@@ -46,6 +46,10 @@ const top = {
 export const FIXTURE: Record<string, DocumentData> = {
   'dict_bible/42': { term: 'Abba', definition: 'Father', book: "Easton's Bible Dictionary" },
   'dict_bible/42/counter_shards/0': { amens: 1 },
+  'dict_verse/John.3.16': { ref_a: 'John 3:16', text: 'For God so loved the world' },
+  'user_avatars/alice': { screen_name: 'Alice', avatar: { small: 'a', medium: 'a128' } },
+  'user_avatars/bob': { screen_name: 'Bob', avatar: { small: 'b', medium: 'b128' } },
+  'user_ranks/alice': { rank: '2' },
   'comments/c1': top,
   'comments/r1': {
     parent_id: 'c1',
@@ -87,6 +91,8 @@ export const FIXTURE: Record<string, DocumentData> = {
   'notifications/n1': { uid: 'alice', type: 'reply', text_formatted: 'x', avatar: 'b', timestamp: T0 },
   'users/alice': { notification: { count: 2 } },
   'feed/f1': { type: 'post', timestamp: T0, approved: true, path: 'posts/p1' },
+  'reports/c1_bob': { uid: 'bob', kind: 'comment', item_id: 'c1', timestamp: T0 },
+  'users/alice/blocks/bob': { uid: 'bob', screen_name: 'Bob', timestamp: T0 },
 };
 
 const now = serverTimestamp();
@@ -126,7 +132,6 @@ const reads: RuleCase[] = [
     'dict_verse/John.3.16',
     'dict_bible/42/counter_shards/0',
     'posts/p1/counter_shards/1',
-    'amens/42_alice',
     'user_avatars/bob',
     'user_ranks/bob',
     'global_settings/ranks',
@@ -143,6 +148,17 @@ const reads: RuleCase[] = [
     allowed: true,
   })),
   { name: 'nobody reads nothing', who: 'nobody', op: 'get', path: 'dict_bible/42', allowed: false },
+  { name: 'a member reads their own amen', who: 'alice', op: 'get', path: 'amens/42_alice', allowed: true },
+  { name: "another's amen is not readable", who: 'bob', op: 'get', path: 'amens/42_alice', allowed: false },
+  {
+    name: 'own amens list',
+    who: 'alice',
+    op: 'list',
+    path: 'amens',
+    where: [{ field: 'uid', value: 'alice' }],
+    allowed: true,
+  },
+  { name: 'the whole amens list is not readable', who: 'alice', op: 'list', path: 'amens', allowed: false },
   {
     name: 'a withdrawn comment is hidden from others',
     who: 'bob',
@@ -267,6 +283,15 @@ const own: RuleCase[] = [
   },
   { name: "another's favourites", who: 'bob', op: 'get', path: 'favorites/alice', allowed: false },
   {
+    name: 'anonymous writes favourites directly',
+    who: 'anon',
+    op: 'set',
+    path: 'favorites/anon1',
+    data: { '42': 1700000000 },
+    allowed: false,
+  },
+  { name: 'anonymous reads own favourites', who: 'anon', op: 'get', path: 'favorites/anon1', allowed: true },
+  {
     name: 'own bookmarks',
     who: 'alice',
     op: 'set',
@@ -356,6 +381,27 @@ const amens: RuleCase[] = [
     data: amen('bob', ''),
     allowed: false,
   },
+  ...[
+    ['a missing entry', '7', 'passage'],
+    ['a missing verse', 'Gen.1.1', 'votd'],
+    ['a missing post', 'nope', 'post'],
+    ['a withdrawn post', 'gone', 'post'],
+  ].map(([what, id, type]): RuleCase => ({
+    name: `amen on ${what}`,
+    who: 'bob',
+    op: 'set',
+    path: `amens/${id}_bob`,
+    data: amen('bob', id, type),
+    allowed: false,
+  })),
+  {
+    name: 'amen on a post',
+    who: 'bob',
+    op: 'set',
+    path: 'amens/p1_bob',
+    data: amen('bob', 'p1', 'post'),
+    allowed: true,
+  },
   { name: 'own amen taken back', who: 'alice', op: 'delete', path: 'amens/42_alice', allowed: true },
   { name: "another's amen taken back", who: 'bob', op: 'delete', path: 'amens/42_alice', allowed: false },
 ];
@@ -391,6 +437,59 @@ const comments: RuleCase[] = [
     op: 'set',
     path: 'comments/new',
     data: comment({ passage_id: 42 }),
+    allowed: false,
+  },
+  ...(
+    [
+      ['a screen name not their own', { screen_name: 'Bob' }],
+      ['an avatar not their own', { avatar: 'b' }],
+      ['a rank not their own', { user_rank: '9' }],
+    ] as const
+  ).map(([what, extra]): RuleCase => ({
+    name: `comment under ${what}`,
+    who: 'alice',
+    op: 'set',
+    path: 'comments/new',
+    data: comment({ passage_id: 42, ...extra }),
+    allowed: false,
+  })),
+  {
+    name: 'comment by a member without a screen name',
+    who: 'editor',
+    op: 'set',
+    path: 'comments/new',
+    data: comment({ uid: 'ed', screen_name: 'Ed', avatar: 'e', passage_id: 42 }),
+    allowed: false,
+  },
+  ...(
+    [
+      ['a missing entry', { passage_id: 7 }],
+      ['a missing verse', { verse_id: 'Gen.1.1' }],
+      ['a missing post', { post_id: 'nope' }],
+      ['a withdrawn post', { post_id: 'gone' }],
+    ] as const
+  ).map(([what, subject]): RuleCase => ({
+    name: `comment on ${what}`,
+    who: 'alice',
+    op: 'set',
+    path: 'comments/new',
+    data: comment(subject),
+    allowed: false,
+  })),
+  {
+    name: 'comment on a post',
+    who: 'alice',
+    op: 'set',
+    path: 'comments/new',
+    data: comment({ post_id: 'p1' }),
+    allowed: true,
+  },
+  {
+    name: 'reply to a withdrawn comment',
+    who: 'alice',
+    op: 'set',
+    path: 'comments/new',
+    data: reply({ parent_id: 'gone' }),
     allowed: false,
   },
   {
@@ -622,6 +721,7 @@ const backendOnly: RuleCase[] = [
     'wotd/2026-01-01',
     'member_points/alice',
     'backend_ledger/x',
+    'report_status/comment_c1',
   ].map((path): RuleCase => ({
     name: `nobody but the backend writes ${path}`,
     who: 'admin',
@@ -664,4 +764,122 @@ const backendOnly: RuleCase[] = [
   { name: 'deleting a notice', who: 'alice', op: 'delete', path: 'notifications/n1', allowed: false },
 ];
 
-export const RULE_CASES: RuleCase[] = [...reads, ...own, ...amens, ...comments, ...posts, ...backendOnly];
+const report = (uid: string, itemId: string, kind = 'comment', extra: DocumentData = {}) => ({
+  uid,
+  kind,
+  item_id: itemId,
+  timestamp: now,
+  ...extra,
+});
+
+const reports: RuleCase[] = [
+  ...(
+    [
+      ["a member reports another's reply", 'alice', 'reports/r1_alice', report('alice', 'r1'), true],
+      ["a member reports another's post", 'bob', 'reports/p1_bob', report('bob', 'p1', 'post'), true],
+      ['reporting an own comment', 'alice', 'reports/c1_alice', report('alice', 'c1'), false],
+      ['reporting the same item twice', 'bob', 'reports/c1_bob', report('bob', 'c1'), false],
+      ["a report filed under another's id", 'alice', 'reports/r1_bob', report('alice', 'r1'), false],
+      ['a report of a missing item', 'alice', 'reports/zz_alice', report('alice', 'zz'), false],
+      [
+        'a report whose kind names another collection',
+        'alice',
+        'reports/r1_alice',
+        report('alice', 'r1', 'post'),
+        false,
+      ],
+      ['a report of an unknown kind', 'alice', 'reports/r1_alice', report('alice', 'r1', 'user'), false],
+      [
+        'a report with an extra field',
+        'alice',
+        'reports/r1_alice',
+        report('alice', 'r1', 'comment', { why: 'x' }),
+        false,
+      ],
+      [
+        'a report with a client time',
+        'alice',
+        'reports/r1_alice',
+        report('alice', 'r1', 'comment', { timestamp: T0 }),
+        false,
+      ],
+      ['an anonymous user reports', 'anon', 'reports/r1_anon1', report('anon1', 'r1'), false],
+    ] as const
+  ).map(([name, who, path, data, allowed]): RuleCase => ({ name, who, op: 'set', path, data, allowed })),
+  { name: 'the reporter reads their report', who: 'bob', op: 'get', path: 'reports/c1_bob', allowed: true },
+  { name: "reading another's report", who: 'alice', op: 'get', path: 'reports/c1_bob', allowed: false },
+  {
+    name: 'the reporter lists their reports',
+    who: 'bob',
+    op: 'list',
+    path: 'reports',
+    where: [{ field: 'uid', value: 'bob' }],
+    allowed: true,
+  },
+  { name: 'listing every report', who: 'admin', op: 'list', path: 'reports', allowed: false },
+  { name: 'withdrawing a report', who: 'bob', op: 'delete', path: 'reports/c1_bob', allowed: false },
+  {
+    name: 'changing a report',
+    who: 'bob',
+    op: 'update',
+    path: 'reports/c1_bob',
+    data: { kind: 'post' },
+    allowed: false,
+  },
+];
+
+const block = (uid: string, extra: DocumentData = {}) => ({
+  uid,
+  screen_name: 'Ed',
+  timestamp: now,
+  ...extra,
+});
+
+const blocks: RuleCase[] = [
+  ...(
+    [
+      ['a member blocks another', 'alice', 'users/alice/blocks/ed', block('ed'), true],
+      ['a member blocks themself', 'alice', 'users/alice/blocks/alice', block('alice'), false],
+      ["writing another's block list", 'bob', 'users/alice/blocks/ed', block('ed'), false],
+      ['a block naming another member than its id', 'alice', 'users/alice/blocks/ed', block('bob'), false],
+      ['a block with an extra field', 'alice', 'users/alice/blocks/ed', block('ed', { avatar: 'x' }), false],
+      [
+        'a block with an overlong name',
+        'alice',
+        'users/alice/blocks/ed',
+        block('ed', { screen_name: 'x'.repeat(101) }),
+        false,
+      ],
+      ['an anonymous user blocks', 'anon', 'users/anon1/blocks/ed', block('ed'), false],
+    ] as const
+  ).map(([name, who, path, data, allowed]): RuleCase => ({ name, who, op: 'set', path, data, allowed })),
+  {
+    name: 'the blocker reads a block',
+    who: 'alice',
+    op: 'get',
+    path: 'users/alice/blocks/bob',
+    allowed: true,
+  },
+  { name: "reading another's block", who: 'bob', op: 'get', path: 'users/alice/blocks/bob', allowed: false },
+  { name: 'the blocker lists blocks', who: 'alice', op: 'list', path: 'users/alice/blocks', allowed: true },
+  { name: "listing another's blocks", who: 'bob', op: 'list', path: 'users/alice/blocks', allowed: false },
+  { name: 'the blocker unblocks', who: 'alice', op: 'delete', path: 'users/alice/blocks/bob', allowed: true },
+  {
+    name: 'unblocking for another',
+    who: 'bob',
+    op: 'delete',
+    path: 'users/alice/blocks/bob',
+    allowed: false,
+  },
+];
+
+export const RULE_CASES: RuleCase[] = [
+  ...reads,
+  ...own,
+  ...amens,
+  ...comments,
+  ...posts,
+  ...backendOnly,
+  ...reports,
+  ...blocks,
+];

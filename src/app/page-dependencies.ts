@@ -5,6 +5,17 @@ import type { FeedbackServices } from '../pages/feedback/feedback.page';
 import type { SignupOrLoginServices } from '../pages/signup-or-login/signup-or-login.page';
 import type { StylePlaneDeps } from '../pages/style-plane/style-plane.page';
 import type { TabRoots, TabsServices } from '../pages/tabs/tabs.page';
+import type { ReaderDeps } from '../pages/reader/reader.page';
+import type { BiblePassagesDeps } from '../pages/bible-passages/bible-passages.page';
+import type { BiblePlaneDeps } from '../pages/bible-plane/bible-plane.page';
+import { AppShareLinks } from '../platform/web/app-share-links';
+import type { SearchDeps } from '../pages/search/search.page';
+import type { SearchFiltersDeps } from '../pages/search-filters/search-filters.page';
+import type { FavoritesServices } from '../pages/favorites/favorites.page';
+import type { FavoriteListServices } from '../pages/favorite-list/favorite-list.page';
+import type { ProfileServices } from '../pages/profile/profile.page';
+import type { SettingsServices } from '../pages/settings/settings.page';
+import { PlatformNotAvailableError } from '../platform/web/not-available';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
 export interface PageDependencyTypes {
@@ -15,6 +26,15 @@ export interface PageDependencyTypes {
   SignupProfilePage: AccountServices;
   FeedbackPage: FeedbackServices;
   StylePlanePopover: StylePlaneDeps;
+  ReaderPage: ReaderDeps;
+  BiblePassagesPage: BiblePassagesDeps;
+  BiblePlanePopover: BiblePlaneDeps;
+  SearchPage: SearchDeps;
+  SearchFiltersPopover: SearchFiltersDeps;
+  FavoritesPage: FavoritesServices;
+  FavoriteListPage: FavoriteListServices;
+  ProfilePage: ProfileServices;
+  SettingsPage: SettingsServices;
 }
 
 type DependencyBuilders = {
@@ -55,6 +75,65 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     theme: s.theme,
   }),
   StylePlanePopover: (s) => ({ themes: s.theme, analytics: s.analytics, events: s.bus }),
+  ReaderPage: (s) => ({
+    database: s.database,
+    auth: s.auth,
+    bible: s.bible,
+    misc: s.misc,
+    analytics: s.analytics,
+    theme: s.theme,
+    search: s.search,
+    events: s.bus,
+    share: s.share,
+    links: new AppShareLinks(s.deepLinks),
+    browser: s.inAppBrowser,
+    config: s.config,
+  }),
+  BiblePassagesPage: (s) => ({
+    bible: s.bible,
+    misc: s.misc,
+    theme: s.theme,
+    analytics: s.analytics,
+    events: s.bus,
+    browser: s.inAppBrowser,
+  }),
+  BiblePlanePopover: (s) => ({ bible: s.bible, events: s.bus }),
+  SearchPage: (s) => ({
+    search: s.search,
+    database: s.database,
+    misc: s.misc,
+    analytics: s.analytics,
+    themes: s.theme,
+    localStore: s.localStore,
+    events: s.bus,
+    device: s.device,
+  }),
+  SearchFiltersPopover: (s) => ({ misc: s.misc, analytics: s.analytics, themes: s.theme, events: s.bus }),
+  FavoritesPage: (s) => ({
+    auth: s.auth,
+    analytics: s.analytics,
+    database: s.database,
+    localStore: s.localStore,
+  }),
+  FavoriteListPage: (s) => ({ database: s.database, theme: s.theme, analytics: s.analytics, misc: s.misc }),
+  ProfilePage: (s) => ({ auth: s.auth, database: s.database, analytics: s.analytics }),
+  SettingsPage: (s) => ({
+    auth: s.auth,
+    database: s.database,
+    bible: s.bible,
+    analytics: s.analytics,
+    theme: s.theme,
+    misc: s.misc,
+    notifications: s.notifications,
+    events: s.bus,
+    device: s.device,
+    // A browser has no over-the-air package and no store rating; a device build brings its own adapters.
+    appInfo: { appVersion: () => s.appInfo.appVersion(), installedPackage: async () => undefined },
+    outside: {
+      rateApp: () => Promise.reject(new PlatformNotAvailableError('App store rating')),
+      open: (url) => s.inAppBrowser.open(url),
+    },
+  }),
 };
 
 /** Builds a page's declared dependencies; the services' code must be loaded first (Services.load()). */

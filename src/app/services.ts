@@ -9,8 +9,11 @@ import type { DatabaseService } from '../providers/database.service';
 import type { MiscService } from '../providers/misc.service';
 import type { FeedbackService } from '../providers/feedback.service';
 import type { NotificationService } from '../providers/notification.service';
+import type { SearchService } from '../providers/search.service';
 import { DeferredDocumentStore } from './deferred-document-store';
 import { AdService } from '../providers/ad.service';
+import { BibleService } from '../providers/bible.service';
+import { WorkerReferenceRecogniser } from '../platform/web/worker-reference-recogniser';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { AuthBackend } from '../platform/auth-backend';
@@ -183,8 +186,24 @@ export class Services {
         new this.code.NotificationService(this.push, this.device, this.auth, this.database, this.localStore),
     );
   }
+  /** After load(). The search server's client loads with the first search. */
+  get search(): SearchService {
+    return this.once('search', () => {
+      const { SearchService, TypesenseSearch, searchNode } = this.code;
+      const node = searchNode(this.config.searchHost, location.origin);
+      const client = new TypesenseSearch({ node, apiKey: this.config.searchApiKey });
+      return new SearchService(client, this.misc, this.analytics);
+    });
+  }
   get ads(): AdService {
     return this.once('ads', () => new AdService(this.interstitialAds, this.bus, this.config));
+  }
+  get bible(): BibleService {
+    return this.once(
+      'bible',
+      () =>
+        new BibleService(new WorkerReferenceRecogniser(), this.localStore, this.http, this.auth, this.config),
+    );
   }
 
   // The adapters, picked once from the cloud and the platform.
@@ -194,7 +213,9 @@ export class Services {
     return this.once('documentStore', () => {
       if (this.config.cloud === 'firebase') throw new CloudNotBuiltError('The document store');
       return new DeferredDocumentStore(async () => {
-        const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage } = (await this.load()).code;
+        const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage, IndexedDbDocumentCacheStorage } = (
+          await this.load()
+        ).code;
         const auth = this.localCloudAuth;
         return new LocalCloudDocumentStore({
           url: webSocketUrl(WS_PATH),
@@ -203,6 +224,7 @@ export class Services {
             changes: auth.idTokenChanges(),
           },
           queue: new IndexedDbWriteQueueStorage(),
+          cache: new IndexedDbDocumentCacheStorage(),
         });
       });
     });

@@ -6,6 +6,12 @@ export type ContentType = 'passage' | 'wotd' | 'votd' | 'post';
 /** A rank key: a number and its decimal text name the same rank. */
 export type RankKey = string | number;
 
+/** A comment's stored text must be shorter than this (UTF-16 code units): the rules refuse longer ones. */
+export const MAX_COMMENT_LENGTH = 10_000;
+
+/** What the app says of a comment over the limit, before the store refuses it. */
+export const COMMENT_TOO_LONG = 'Comment must be shorter than 10,000 characters.';
+
 /** Where a content id lives, by content type. */
 export const CONTENT_COLLECTIONS: Record<ContentType, string> = {
   wotd: 'dict_bible',
@@ -89,6 +95,8 @@ export interface CommentContext {
 /** A reply as the backend keeps it inside its parent. */
 export interface ReplyRecord {
   comment: string;
+  /** The reply's author, so that a blocked member's replies can be left out. */
+  uid?: string;
   avatar?: string;
   screen_name?: string;
   [field: string]: unknown;
@@ -184,6 +192,8 @@ export interface NotificationRecord {
   comment_id?: string;
   passageId?: number | string;
   verseId?: string;
+  /** The member whose comment, reply or amen caused the notice. */
+  actor_uid?: string;
   [field: string]: unknown;
 }
 
@@ -235,4 +245,22 @@ export interface RankListEntry extends RankEntry {
 export interface UsageRecord {
   consecutive_login_days: number;
   last_login: Date | null;
+}
+
+/** What a member can report: another member's comment (or reply) or post. */
+export type ReportKind = 'comment' | 'post';
+
+/** A `reports` document, id "<itemId>_<reporter uid>": one per member and item. */
+export interface ReportRecord {
+  uid: string;
+  kind: ReportKind;
+  item_id: string;
+  timestamp: Date | null;
+}
+
+/** A `users/<uid>/blocks/<blocked uid>` document: who the member blocked, as shown in the settings. */
+export interface BlockedMember {
+  uid: string;
+  screen_name: string;
+  timestamp?: Date | null;
 }

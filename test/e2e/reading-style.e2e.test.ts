@@ -104,7 +104,7 @@ describe('reading style in a browser', () => {
       await page.locator('popover-style-plane ion-back-button').click();
       await page.locator('page-settings ion-title').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
       await page.locator('popover-style-plane').waitFor({ state: 'detached', timeout: APP_WAIT_MS });
-      expect(new URL(page.url()).pathname).toBe('/settings');
+      await page.waitForURL((u) => u.pathname === '/settings', { timeout: APP_WAIT_MS });
     } finally {
       await context.close();
     }
