@@ -25,6 +25,14 @@ export function registerDocumentApi(
   requireAdmin: (request: FastifyRequest) => void,
 ): void {
   scope.addHook('onRequest', async (request) => requireAdmin(request));
+  // The client sends its JSON content type on a DELETE too, with no body: that is no body, not a fault.
+  const json = scope.getDefaultJsonParser('ignore', 'ignore');
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text === '' && request.method === 'DELETE') done(null, undefined);
+    else json(request, text, done);
+  });
 
   scope.get('/collections', () => SEARCH_SCHEMAS.map((s) => described(index, s)));
 
