@@ -79,6 +79,13 @@ describe('document API: keys', () => {
         expect(answer.text).not.toContain(ADMIN);
       }
     }
+    const inAddress = await call('GET', `/collections?x-typesense-api-key=${ADMIN}`, undefined, null);
+    expect(inAddress.status).toBe(401);
+    const searchInAddress = `/collections/dict_bible/documents/search?q=x&query_by=term&x-typesense-api-key=`;
+    expect((await call('GET', `${searchInAddress}${ADMIN}`, undefined, null)).status).toBe(401);
+    expect((await call('GET', `${searchInAddress}${DEFAULT_SEARCH_API_KEY}`, undefined, null)).status).toBe(
+      200,
+    );
     expect(await found('keyed')).toEqual([]);
     const admin = await call('GET', '/collections/dict_bible/documents/search?q=x&query_by=term');
     expect(admin.status).toBe(200);

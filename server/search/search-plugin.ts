@@ -57,8 +57,8 @@ export function searchPlugin(options: { apiKey?: string; adminKey?: string } = {
       const adminKey = options.adminKey ?? process.env.SEARCH_ADMIN_API_KEY ?? DEFAULT_SEARCH_ADMIN_API_KEY;
       // The search key ships inside the app: were they equal, every user could write the collections.
       if (searchKey === adminKey) throw new Error('The search admin key must differ from the search key.');
-      const keys = [digest(searchKey), digest(adminKey)];
-      const admin = [keys[1]];
+      const search = digest(searchKey);
+      const admin = digest(adminKey);
       const opened = SearchIndex.open(ctx.dataDir);
       index = opened;
       syncIndex(opened, ctx.store);
@@ -67,15 +67,13 @@ export function searchPlugin(options: { apiKey?: string; adminKey?: string } = {
         scope.setErrorHandler(searchErrors);
         scope.get('/collections/:collection/documents/search', (request, reply) => {
           const query = (request.query ?? {}) as Record<string, unknown>;
-          checkKey(request, query, keys);
+          checkKey(request, [search, admin], query, [search]);
           const { collection } = request.params as { collection: string };
           const answer = runSearch(opened, parseSearchRequest(collection, query));
           return reply.type('application/json; charset=utf-8').send(answer);
         });
         void scope.register((documents: FastifyInstance, _o: unknown, registered: () => void) => {
-          registerDocumentApi(documents, opened, (request) =>
-            checkKey(request, (request.query ?? {}) as Record<string, unknown>, admin),
-          );
+          registerDocumentApi(documents, opened, (request) => checkKey(request, [admin]));
           registered();
         });
         done();
@@ -90,14 +88,20 @@ export function searchPlugin(options: { apiKey?: string; adminKey?: string } = {
 }
 
 /**
- * The key from the header, else from the query string, must be one of `keys`; compared without leaking
- * its length or content. A search key where the admin key is needed gets the same 401 as no key.
+ * The key from the header must be one of `keys`, else the one from the query string one of `queryKeys`
+ * (the admin key never: an address with it would end up in logs). Compared without leaking length or
+ * content; a search key where the admin key is needed gets the same 401 as no key.
  */
-function checkKey(request: FastifyRequest, query: Record<string, unknown>, keys: Buffer[]): void {
+function checkKey(
+  request: FastifyRequest,
+  keys: Buffer[],
+  query: Record<string, unknown> = {},
+  queryKeys: Buffer[] = [],
+): void {
   const header = request.headers[KEY_PARAM];
-  const given = typeof header === 'string' ? header : query[KEY_PARAM];
+  const [given, allowed] = typeof header === 'string' ? [header, keys] : [query[KEY_PARAM], queryKeys];
   const sent = typeof given === 'string' ? digest(given) : undefined;
-  if (!sent || !keys.some((key) => timingSafeEqual(sent, key))) {
+  if (!sent || !allowed.some((key) => timingSafeEqual(sent, key))) {
     throw new SearchRefusal(401, `Forbidden - a valid \`${KEY_PARAM}\` header must be sent.`);
   }
 }
