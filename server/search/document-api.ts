@@ -24,7 +24,11 @@ export function registerDocumentApi(
   index: SearchIndex,
   requireAdmin: (request: FastifyRequest) => void,
 ): void {
-  scope.addHook('onRequest', async (request) => requireAdmin(request));
+  // An unknown collection is not found for anyone, as every other unknown server path.
+  scope.addHook('onRequest', async (request) => {
+    if ((request.params as { collection?: string }).collection !== undefined) named(request);
+    requireAdmin(request);
+  });
   // The client sends its JSON content type on a DELETE too, with no body: that is no body, not a fault.
   const json = scope.getDefaultJsonParser('ignore', 'ignore');
   scope.removeContentTypeParser('application/json');
