@@ -1,4 +1,6 @@
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud } from '../ws/ws-test-client';
 import { MAX_DOCUMENT_BYTES } from './document-input';
@@ -92,9 +94,10 @@ describe('document API: keys', () => {
   });
 
   it('refuses to start with the admin key equal to the search key', async () => {
-    await expect(
-      startTestCloud({ plugins: [searchPlugin({ apiKey: 'same', adminKey: 'same' })] }),
-    ).rejects.toThrow(/must differ/);
+    const dataDir = mkdtempSync(join(tmpdir(), 'search-keys-'));
+    const same = searchPlugin({ apiKey: 'same', adminKey: 'same' });
+    await expect(startTestCloud({ dataDir, plugins: [same] })).rejects.toThrow(/must differ/);
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });
 
