@@ -162,7 +162,7 @@ export class SearchIndex {
   /** The distinct values a filter field holds (a handful: the dictionary names). */
   valuesOf(collection: SearchCollection, field: string): string[] {
     let byField = this.filterValues.get(collection.name);
-    if (!byField) this.filterValues.set(collection.name, (byField = new Map()));
+    if (!byField) this.filterValues.set(collection.name, (byField = new Map<string, string[]>()));
     let values = byField.get(field);
     if (!values) {
       const column = filterColumn(collection, field);

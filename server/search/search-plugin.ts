@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import { SEARCH_KEY_HEADER } from '../../src/platform/wire/search';
 import type { LocalCloudPlugin } from '../context';
 import type { CommitEvent, ServerStore } from '../store/store-types';

@@ -8,7 +8,6 @@ import type { TabRoots, TabsServices } from '../pages/tabs/tabs.page';
 import type { ReaderDeps } from '../pages/reader/reader.page';
 import type { BiblePassagesDeps } from '../pages/bible-passages/bible-passages.page';
 import type { BiblePlaneDeps } from '../pages/bible-plane/bible-plane.page';
-import { AppShareLinks } from '../platform/web/app-share-links';
 import type { SearchDeps } from '../pages/search/search.page';
 import type { SearchFiltersDeps } from '../pages/search-filters/search-filters.page';
 import type { FavoritesServices } from '../pages/favorites/favorites.page';
@@ -70,10 +69,8 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     auth: s.auth,
     analytics: s.analytics,
     misc: s.misc,
+    feedback: s.feedback,
     device: s.device,
-    appInfo: s.appInfo,
-    http: s.http,
-    config: s.config,
     theme: s.theme,
   }),
   StylePlanePopover: (s) => ({ themes: s.theme, analytics: s.analytics, events: s.bus }),
@@ -87,7 +84,7 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     search: s.search,
     events: s.bus,
     share: s.share,
-    links: new AppShareLinks(s.deepLinks),
+    links: s.shareLinks,
     browser: s.inAppBrowser,
     config: s.config,
   }),

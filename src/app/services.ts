@@ -7,14 +7,14 @@ import { AuthService } from '../providers/auth.service';
 import type { AnalyticsService } from '../providers/analytics.service';
 import type { DatabaseService } from '../providers/database.service';
 import type { MiscService } from '../providers/misc.service';
+import type { FeedbackService } from '../providers/feedback.service';
 import type { NotificationService } from '../providers/notification.service';
 import type { SearchService } from '../providers/search.service';
 import { DeferredDocumentStore } from './deferred-document-store';
 import { DeferredAuthBackend } from './deferred-auth-backend';
 import type { FirebaseCloud } from './firebase-cloud';
 import { AdService } from '../providers/ad.service';
-import { BibleService } from '../providers/bible.service';
-import { WorkerReferenceRecogniser } from '../platform/web/worker-reference-recogniser';
+import type { BibleService } from '../providers/bible.service';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { AuthBackend } from '../platform/auth-backend';
@@ -33,6 +33,8 @@ import type { InterstitialAds } from '../platform/ads';
 import { WS_PATH } from '../platform/local-cloud/protocol';
 import { LocalCloudAuthBackend } from '../platform/local-cloud/local-cloud-auth-backend';
 import { FetchHttp } from '../platform/web/fetch-http';
+import { currentUserIdToken, HttpCloudFunctions } from '../platform/web/http-cloud-functions';
+import type { CloudFunctions } from '../platform/cloud-functions';
 import { WebDevicePlatform } from '../platform/web/device-platform';
 import { WebSplashScreen } from '../platform/web/splash-screen';
 import { WebStatusBar } from '../platform/web/status-bar';
@@ -110,10 +112,9 @@ export class Services {
         new AuthService(
           this.authBackend,
           this.documentStore,
-          this.http,
+          this.functions,
           this.device,
           this.facebookLogin,
-          this.config,
         ),
     );
   }
@@ -126,11 +127,16 @@ export class Services {
         sinks.facebook,
         this.device,
         this.appInfo,
-        this.http,
-        this.auth,
-        this.config,
+        this.functions,
       );
     });
+  }
+  /** After load(). */
+  get feedback(): FeedbackService {
+    return this.once(
+      'feedback',
+      () => new this.code.FeedbackService(this.functions, this.appInfo, this.device),
+    );
   }
   /** After load(). */
   get misc(): MiscService {
@@ -185,12 +191,22 @@ export class Services {
   get ads(): AdService {
     return this.once('ads', () => new AdService(this.interstitialAds, this.bus, this.config));
   }
+  /** After load(). The reference recogniser loads in its worker on the first linking. */
   get bible(): BibleService {
-    return this.once(
-      'bible',
-      () =>
-        new BibleService(new WorkerReferenceRecogniser(), this.localStore, this.http, this.auth, this.config),
-    );
+    return this.once('bible', () => {
+      const { BibleService, WorkerReferenceRecogniser } = this.code;
+      return new BibleService(
+        new WorkerReferenceRecogniser(),
+        this.localStore,
+        this.http,
+        this.auth,
+        this.config,
+      );
+    });
+  }
+  /** After load(). */
+  get shareLinks(): Pick<DeepLinks, 'createShortLink'> {
+    return this.once('shareLinks', () => new this.code.AppShareLinks(this.deepLinks));
   }
 
   // The adapters, picked once from the cloud and the platform.
@@ -245,6 +261,18 @@ export class Services {
   }
   get http(): Http {
     return this.once('http', () => new FetchHttp());
+  }
+  /** The HTTPS functions: the one place their base address and the caller's ID token are added. */
+  get functions(): CloudFunctions {
+    return this.once(
+      'functions',
+      () =>
+        new HttpCloudFunctions(
+          this.http,
+          resolveBaseUrl(this.config.cloudFunctionsBaseUrl),
+          currentUserIdToken(this.authBackend),
+        ),
+    );
   }
   get device(): DevicePlatform {
     return this.once('device', () => new WebDevicePlatform());
