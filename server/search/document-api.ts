@@ -35,7 +35,7 @@ export function registerDocumentApi(
   scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     if (text === '' && request.method === 'DELETE') done(null, undefined);
-    else json(request, text, done);
+    else void json(request, text, done);
   });
 
   scope.get('/collections', () => SEARCH_SCHEMAS.map((s) => described(index, s)));
