@@ -83,15 +83,16 @@ export class DocumentCache {
   private saving: Promise<void> = Promise.resolve();
   readonly loaded: Promise<void>;
 
+  /** Without a storage the cache lives in memory only (a Node client, a benchmark): nothing is saved. */
   constructor(
-    private readonly storage: DocumentCacheStorage,
+    private readonly storage: DocumentCacheStorage | undefined,
     private readonly onFailure: (operation: string, error: unknown) => void,
     private readonly limits: DocumentCacheLimits = {
       documents: MAX_CACHED_DOCUMENTS,
       targets: MAX_CACHED_TARGETS,
     },
   ) {
-    this.loaded = storage.load().then(
+    this.loaded = (storage ? storage.load() : Promise.resolve({ docs: [], targets: [] })).then(
       ({ docs, targets }) => {
         // What this run saw before the load finished is newer than what the storage had.
         for (const doc of docs) {
@@ -172,16 +173,24 @@ export class DocumentCache {
         changes.removedDocs.length +
         changes.removedTargets.length ===
       0;
-    if (!empty) {
+    const storage = this.storage;
+    if (!empty && storage) {
       this.saving = this.saving
         .then(() => this.loaded)
-        .then(() => this.storage.save(changes))
+        .then(() => storage.save(changes))
         .catch((error: unknown) => this.onFailure('saveCache', error));
     }
     return this.saving;
   }
 
   private scheduleSave(): void {
+    if (!this.storage) {
+      this.changed.clear();
+      this.changedTargets.clear();
+      this.removed.clear();
+      this.removedTargets.clear();
+      return;
+    }
     this.saveTimer ??= setTimeout(() => void this.flush(), CACHE_SAVE_DELAY_MS);
   }
 

@@ -15,7 +15,7 @@ import { checkWrite } from '../store-core/validate';
 import { decodeDocument, encodeValue, publicView } from '../store-core/values';
 import type { WriteOp } from '../store-core/writes';
 import type { WebSocketConstructor } from './connection';
-import { DocumentCache, MemoryDocumentCacheStorage, type DocumentCacheStorage } from './document-cache';
+import { DocumentCache, type DocumentCacheStorage } from './document-cache';
 import { targetView, type ListenView } from './local-view';
 import { isTransientRefusal, MutationQueue, type PendingWrite } from './mutation-queue';
 import { overlayDocument, toWireQuery } from './overlay';
@@ -36,7 +36,7 @@ export interface LocalCloudDocumentStoreOptions {
   url: string;
   tokens: LocalCloudTokens;
   queue: WriteQueueStorage;
-  /** What the client last saw, kept across reloads (IndexedDB in the browser); memory when absent. */
+  /** What the client last saw, kept across reloads (IndexedDB in the browser); in memory only when absent. */
   cache?: DocumentCacheStorage;
   /** Defaults to the global WebSocket (browsers; Node with the `ws` package passes its own). */
   WebSocketImpl?: WebSocketConstructor;
@@ -80,7 +80,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
       message: (message) => this.receive(message),
       lost: () => undefined,
     });
-    this.cache = new DocumentCache(options.cache ?? new MemoryDocumentCacheStorage(), (operation, error) =>
+    this.cache = new DocumentCache(options.cache, (operation, error) =>
       logFailure(CLASS_NAME, operation, error),
     );
     const start = () => {
