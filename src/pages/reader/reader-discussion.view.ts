@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { CommentRecord } from '../../providers/records';
+import { REPORT_TEXTS } from '../shared/report-action';
 import type { ReaderPage } from './reader.page';
 
 /** The discussion list under the content: one item per top-level comment, its latest replies below it. */
@@ -63,6 +64,18 @@ function commentItem(page: ReaderPage, c: CommentRecord, index: number, size: st
             >`
       }
       ${
+        d.canReport(c)
+          ? html`<ion-button
+              size="small"
+              fill="clear"
+              color="medium"
+              class="reader-report"
+              @click=${() => void d.reportComment(c.id)}
+              >${REPORT_TEXTS.action}</ion-button
+            >`
+          : nothing
+      }
+      ${
         d.canDelete(c)
           ? html`<ion-button
               size="small"
@@ -85,6 +98,22 @@ function commentItem(page: ReaderPage, c: CommentRecord, index: number, size: st
                     <strong>${r.screen_name}</strong>
                     <display-markup .markup=${r.comment}></display-markup>
                   </div>
+                  ${
+                    r.id && d.canReport(r)
+                      ? html`<ion-button
+                          size="small"
+                          fill="clear"
+                          color="medium"
+                          class="reader-report reader-reply-report"
+                          @click=${(e: Event) => {
+                            // The replies block opens the thread; this button only reports.
+                            e.stopPropagation();
+                            void d.reportComment(r.id as string);
+                          }}
+                          >${REPORT_TEXTS.action}</ion-button
+                        >`
+                      : nothing
+                  }
                 </div>`,
             )}
             ${d.hasMoreReplies(c) ? html`<div class="reader-view-all">view all comments</div>` : nothing}

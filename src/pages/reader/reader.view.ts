@@ -8,6 +8,7 @@ import { commentBar, discussionList } from './reader-discussion.view';
 import { defineReaderComponents } from './reader-components';
 import { ReaderPage, type ReaderDeps } from './reader.page';
 import { readerStyles } from './reader.styles';
+import { REPORT_TEXTS } from '../shared/report-action';
 import { versePreview } from './verse-preview.view';
 
 /** How long the scroll to a comment takes. */
@@ -110,6 +111,17 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
             >
               <ion-icon slot="icon-only" name="font-size"></ion-icon>
             </ion-button>
+            ${
+              m.canReportPost
+                ? html`<ion-button
+                    class="reader-report-post"
+                    aria-label=${REPORT_TEXTS.action}
+                    @click=${() => void m.reportPost()}
+                  >
+                    <ion-icon slot="icon-only" name="flag"></ion-icon>
+                  </ion-button>`
+                : nothing
+            }
             ${
               m.allowDelPost
                 ? html`<ion-button
