@@ -14,3 +14,6 @@ export { WebInAppBrowser } from '../platform/web/in-app-browser';
 export { WebPushMessaging } from '../platform/web/push';
 export { SearchService } from '../providers/search.service';
 export { TypesenseSearch, searchNode } from '../platform/typesense/typesense-search';
+export { BibleService } from '../providers/bible.service';
+export { WorkerReferenceRecogniser } from '../platform/web/worker-reference-recogniser';
+export { AppShareLinks } from '../platform/web/app-share-links';

@@ -8,7 +8,6 @@ import type { TabRoots, TabsServices } from '../pages/tabs/tabs.page';
 import type { ReaderDeps } from '../pages/reader/reader.page';
 import type { BiblePassagesDeps } from '../pages/bible-passages/bible-passages.page';
 import type { BiblePlaneDeps } from '../pages/bible-plane/bible-plane.page';
-import { AppShareLinks } from '../platform/web/app-share-links';
 import type { SearchDeps } from '../pages/search/search.page';
 import type { SearchFiltersDeps } from '../pages/search-filters/search-filters.page';
 import type { FavoritesServices } from '../pages/favorites/favorites.page';
@@ -87,7 +86,7 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     search: s.search,
     events: s.bus,
     share: s.share,
-    links: new AppShareLinks(s.deepLinks),
+    links: s.shareLinks,
     browser: s.inAppBrowser,
     config: s.config,
   }),

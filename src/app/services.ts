@@ -13,8 +13,7 @@ import { DeferredDocumentStore } from './deferred-document-store';
 import { DeferredAuthBackend } from './deferred-auth-backend';
 import type { FirebaseCloud } from './firebase-cloud';
 import { AdService } from '../providers/ad.service';
-import { BibleService } from '../providers/bible.service';
-import { WorkerReferenceRecogniser } from '../platform/web/worker-reference-recogniser';
+import type { BibleService } from '../providers/bible.service';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { AuthBackend } from '../platform/auth-backend';
@@ -185,12 +184,22 @@ export class Services {
   get ads(): AdService {
     return this.once('ads', () => new AdService(this.interstitialAds, this.bus, this.config));
   }
+  /** After load(). The reference recogniser loads in its worker on the first linking. */
   get bible(): BibleService {
-    return this.once(
-      'bible',
-      () =>
-        new BibleService(new WorkerReferenceRecogniser(), this.localStore, this.http, this.auth, this.config),
-    );
+    return this.once('bible', () => {
+      const { BibleService, WorkerReferenceRecogniser } = this.code;
+      return new BibleService(
+        new WorkerReferenceRecogniser(),
+        this.localStore,
+        this.http,
+        this.auth,
+        this.config,
+      );
+    });
+  }
+  /** After load(). */
+  get shareLinks(): Pick<DeepLinks, 'createShortLink'> {
+    return this.once('shareLinks', () => new this.code.AppShareLinks(this.deepLinks));
   }
 
   // The adapters, picked once from the cloud and the platform.
