@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APP_WAIT_MS, useCloudAndBrowser } from './harness';
+import { checkScreen } from './screens-check';
 import {
   DESKTOP,
   gone,
@@ -53,6 +54,8 @@ describe('reporting in the reader', () => {
       await reply.waitFor({ timeout: APP_WAIT_MS });
       expect(await own.locator('.reader-comment-toolbar ion-button.reader-report').count()).toBe(0);
       await shot(b.page, 'report-offered-phone');
+      // The report buttons read well in every theme (the rest of the reader is checked with its own flows).
+      expect(await checkScreen(b.page, 'reader-report-offered', 'page-reader .reader-report')).toEqual([]);
 
       await spam.locator('.reader-comment-toolbar ion-button.reader-report').click();
       await visible(b.page, `ion-alert:has-text("${REPORT_COMMENT}")`);

@@ -46,7 +46,7 @@ function commentItem(page: ReaderPage, c: CommentRecord, index: number, size: st
         ${
           (c.reply_count ?? 0) > 0
             ? html`<span class="reader-reply-badge"
-                ><ion-icon name="chatbubbles"></ion-icon>&nbsp;${c.reply_count}</span
+                ><ion-icon name="chatbubbles" aria-hidden="true"></ion-icon>&nbsp;${c.reply_count}</span
               >`
             : nothing
         }
@@ -68,7 +68,6 @@ function commentItem(page: ReaderPage, c: CommentRecord, index: number, size: st
           ? html`<ion-button
               size="small"
               fill="clear"
-              color="medium"
               class="reader-report"
               @click=${() => void d.reportComment(c.id)}
               >${REPORT_TEXTS.action}</ion-button
@@ -103,7 +102,6 @@ function commentItem(page: ReaderPage, c: CommentRecord, index: number, size: st
                       ? html`<ion-button
                           size="small"
                           fill="clear"
-                          color="medium"
                           class="reader-report reader-reply-report"
                           @click=${(e: Event) => {
                             // The replies block opens the thread; this button only reports.
@@ -147,7 +145,7 @@ export function commentBar(
     ${
       d.isAnonymous
         ? html`<ion-button expand="full" class="reader-add-comment" @click=${() => d.signupOrLogin()}>
-            <ion-icon slot="start" name="chatbubbles"></ion-icon>Add a comment
+            <ion-icon slot="start" name="chatbubbles" aria-hidden="true"></ion-icon>Add a comment
           </ion-button>`
         : html`<div class="reader-input-row">
             <mention-textarea

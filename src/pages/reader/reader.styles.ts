@@ -99,6 +99,10 @@ export const readerStyles = css`
     flex: 1;
     min-width: 0;
   }
+  /* A quiet action in the text colour of the theme, legible on all four backgrounds. */
+  page-reader .reader-report {
+    --color: var(--lumerin-content-color, #000);
+  }
   page-reader .reader-reply-report {
     flex: none;
     align-self: flex-start;

@@ -101,6 +101,7 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
                       slot="icon-only"
                       name=${m.favIcon}
                       color=${m.favColor ? 'danger' : ''}
+                      aria-hidden="true"
                     ></ion-icon>
                   </ion-button>`
             }
@@ -109,7 +110,7 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
               aria-label="Reading style"
               @click=${(e: Event) => m.stylePlane(e)}
             >
-              <ion-icon slot="icon-only" name="font-size"></ion-icon>
+              <ion-icon slot="icon-only" name="font-size" aria-hidden="true"></ion-icon>
             </ion-button>
             ${
               m.canReportPost
@@ -118,7 +119,7 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
                     aria-label=${REPORT_TEXTS.action}
                     @click=${() => void m.reportPost()}
                   >
-                    <ion-icon slot="icon-only" name="flag"></ion-icon>
+                    <ion-icon slot="icon-only" name="flag" aria-hidden="true"></ion-icon>
                   </ion-button>`
                 : nothing
             }
@@ -129,7 +130,7 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
                     aria-label="Delete post"
                     @click=${() => void m.deletePost()}
                   >
-                    <ion-icon slot="icon-only" name="trash"></ion-icon>
+                    <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
                   </ion-button>`
                 : nothing
             }
@@ -210,7 +211,7 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
             aria-label="Amen"
             @click=${() => void m.discussion.amen(m.discussion.amens.amened)}
           >
-            <ion-icon name="thumbs-up"></ion-icon>
+            <ion-icon name="thumbs-up" aria-hidden="true"></ion-icon>
             ${
               m.discussion.amens.count > 0
                 ? html`<span class="reader-amen-count">${m.discussion.amens.count_humanise}</span>`
