@@ -24,7 +24,7 @@ async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise
       undefined,
       { polling: 'raf', timeout: LOAD_WAIT_MS },
     );
-    return (await shown.jsonValue()) as number;
+    return await shown.jsonValue();
   } finally {
     await context.close();
   }

@@ -158,7 +158,7 @@ async function measureLocalCloud(idleListens = 0): Promise<FanoutResult> {
   try {
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
-      server.stdout!.on('data', (chunk: Buffer) => {
+      server.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         if (out.includes('\n')) resolve(out.split('\n')[0].trim());
       });

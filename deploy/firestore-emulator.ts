@@ -104,8 +104,8 @@ export async function startEmulator(
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-OUTPUT_TAIL_CHARS);
   };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   let spawnError: Error | undefined;
   child.once('error', (error) => (spawnError = error));
   // A test run that dies before its afterAll must not leave the JVM behind.

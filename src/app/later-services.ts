@@ -3,6 +3,7 @@
 export { AnalyticsService } from '../providers/analytics.service';
 export { DatabaseService } from '../providers/database.service';
 export { MiscService } from '../providers/misc.service';
+export { FeedbackService } from '../providers/feedback.service';
 export { NotificationService } from '../providers/notification.service';
 export { LocalCloudAnalytics } from '../platform/local-cloud/local-cloud-analytics';
 export { LocalCloudDocumentStore } from '../platform/local-cloud/local-cloud-document-store';

@@ -7,6 +7,7 @@ import { AuthService } from '../providers/auth.service';
 import type { AnalyticsService } from '../providers/analytics.service';
 import type { DatabaseService } from '../providers/database.service';
 import type { MiscService } from '../providers/misc.service';
+import type { FeedbackService } from '../providers/feedback.service';
 import type { NotificationService } from '../providers/notification.service';
 import type { SearchService } from '../providers/search.service';
 import { DeferredDocumentStore } from './deferred-document-store';
@@ -32,6 +33,8 @@ import type { InterstitialAds } from '../platform/ads';
 import { WS_PATH } from '../platform/local-cloud/protocol';
 import { LocalCloudAuthBackend } from '../platform/local-cloud/local-cloud-auth-backend';
 import { FetchHttp } from '../platform/web/fetch-http';
+import { currentUserIdToken, HttpCloudFunctions } from '../platform/web/http-cloud-functions';
+import type { CloudFunctions } from '../platform/cloud-functions';
 import { WebDevicePlatform } from '../platform/web/device-platform';
 import { WebSplashScreen } from '../platform/web/splash-screen';
 import { WebStatusBar } from '../platform/web/status-bar';
@@ -109,10 +112,9 @@ export class Services {
         new AuthService(
           this.authBackend,
           this.documentStore,
-          this.http,
+          this.functions,
           this.device,
           this.facebookLogin,
-          this.config,
         ),
     );
   }
@@ -125,11 +127,16 @@ export class Services {
         sinks.facebook,
         this.device,
         this.appInfo,
-        this.http,
-        this.auth,
-        this.config,
+        this.functions,
       );
     });
+  }
+  /** After load(). */
+  get feedback(): FeedbackService {
+    return this.once(
+      'feedback',
+      () => new this.code.FeedbackService(this.functions, this.appInfo, this.device),
+    );
   }
   /** After load(). */
   get misc(): MiscService {
@@ -254,6 +261,18 @@ export class Services {
   }
   get http(): Http {
     return this.once('http', () => new FetchHttp());
+  }
+  /** The HTTPS functions: the one place their base address and the caller's ID token are added. */
+  get functions(): CloudFunctions {
+    return this.once(
+      'functions',
+      () =>
+        new HttpCloudFunctions(
+          this.http,
+          resolveBaseUrl(this.config.cloudFunctionsBaseUrl),
+          currentUserIdToken(this.authBackend),
+        ),
+    );
   }
   get device(): DevicePlatform {
     return this.once('device', () => new WebDevicePlatform());

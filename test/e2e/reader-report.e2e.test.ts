@@ -22,7 +22,7 @@ const THANKS = 'Thank you. Your report has been sent.';
 const reportsBy = (uid: string) =>
   env.cloud.cloud.ctx.store
     .query({ collection: 'reports', where: [{ field: 'uid', value: uid }] })
-    .map((d) => d.data.kind + ' ' + String(d.data.item_id));
+    .map((d) => `${String(d.data.kind)} ${String(d.data.item_id)}`);
 
 describe('reporting in the reader', () => {
   it("a member reports another member's comment, reply and post, and no longer sees them", async () => {

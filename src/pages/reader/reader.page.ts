@@ -110,7 +110,7 @@ export class ReaderPage extends PageModel {
     super();
     this.nav = deps.nav;
     this.ui = deps.ui;
-    this.id = params.id === undefined || params.id === null ? '' : String(params.id as string | number);
+    this.id = params.id === undefined || params.id === null ? '' : String(params.id);
     this.type = typeof params.type === 'string' ? params.type : '';
     this.commentId =
       typeof params.comment_id === 'string' && params.comment_id ? params.comment_id : undefined;

@@ -122,7 +122,7 @@ export class FirebaseAuthBackend implements AuthBackend {
         },
         getIdTokenClaims: async (): Promise<AuthClaims> => {
           try {
-            return (await user.getIdTokenResult()).claims as AuthClaims;
+            return (await user.getIdTokenResult()).claims;
           } catch (error) {
             throw toAuthError(error);
           }

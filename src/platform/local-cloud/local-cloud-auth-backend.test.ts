@@ -2,7 +2,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authPlugin } from '../../../server/auth/auth-plugin';
 import { postJson, startTestServer, type TestServer } from '../../../server/auth/test-server';
-import { setLogSink } from '../../providers/log';
+import { setLogSink } from '../log';
 import { AuthError, type AuthUser } from '../auth-backend';
 import { authBackendContract } from '../auth-backend.contract';
 import { MemoryLocalStore } from '../memory/memory-local-store';

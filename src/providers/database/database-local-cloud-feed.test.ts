@@ -78,9 +78,6 @@ describe('the home feed on the real cloud', () => {
       err: (line) => out.push(line),
     });
     expect(code, out.join('\n')).toBe(0);
-    // Before noon UTC yesterday's daily items are listed too, for the devices still on that day.
-    const daily = ann.db.feedData.map((i) => i.type).sort();
-    expect(daily).toEqual(expect.arrayContaining(['votd', 'wotd']));
     // The role rides in the next ID token only.
     await expect(ed.db.addPost('Too early')).rejects.toMatchObject({ code: 'permission-denied' });
     await ed.auth.currentUser!.getIdToken(true);
@@ -99,12 +96,15 @@ describe('the home feed on the real cloud', () => {
       comments: '0',
     });
     expect(top.timestamp).toBeInstanceOf(Date);
+    // Below it, the daily items (yesterday's too while zones west of UTC are still on that day).
+    const below = ann.db.feedData.slice(1);
+    expect(below.every((i) => i.type === 'wotd' || i.type === 'votd')).toBe(true);
     expect(
-      ann.db.feedData
-        .slice(1)
+      below
+        .filter((i) => (i.timestamp as Date).getTime() === utcMidnight(new Date()).getTime())
         .map((i) => i.type)
         .sort(),
-    ).toEqual(daily);
+    ).toEqual(['votd', 'wotd']);
     expect(await ann.db.openPost(id)).toMatchObject({ text: 'Hello church<br />second line' });
 
     // An amen on the post counts on its card and tells its author.
@@ -123,7 +123,8 @@ describe('the home feed on the real cloud', () => {
     await ann.db.amen('wotd', wotd.id);
     await settle(() => ann.db.feedData.find((i) => i.id === wotd.id)?.amens === '1', 'a later change');
     ann.db.getFeed(true);
-    await settle(() => !ann.db.feedInit && ann.db.feedData.length === daily.length, 'the reloaded feed');
+    const dailyItems = below.length;
+    await settle(() => !ann.db.feedInit && ann.db.feedData.length === dailyItems, 'the reloaded feed');
     expect(ann.db.feedData.some((i) => i.id === id)).toBe(false);
     expect(cloud.cloud.ctx.store.get(`posts/${id}`)?.data).toMatchObject({ approved: false, deleted: true });
   });
