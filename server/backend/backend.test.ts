@@ -80,7 +80,7 @@ describe('comments and replies', () => {
     const parent = doc('comments/c1')!;
     expect(parent).toMatchObject({ reply_count: 1, replied_by: [bob.uid] });
     expect(parent.replies).toEqual([
-      { comment: 'Yes', avatar: 'small-Bob', screen_name: 'Bob', uid: bob.uid },
+      { comment: 'Yes', avatar: 'small-Bob', screen_name: 'Bob', uid: bob.uid, id: 'r1' },
     ]);
     expect(notices(alice.uid)).toEqual([
       expect.objectContaining({

@@ -107,6 +107,8 @@ export function rebuildReplies(w: PendingWrites, parentPath: string): void {
       screen_name: r.data.screen_name,
       // The author, so that the app can leave out the replies of a member the reader blocked.
       uid: r.data.uid,
+      // The reply itself, so that it can be reported and left out where the parent shows it.
+      id: r.path.slice('comments/'.length),
     })),
     replied_by: [
       ...new Set(replies.map((r) => r.data.uid).filter((u): u is string => typeof u === 'string')),

@@ -95,6 +95,8 @@ export interface CommentContext {
 /** A reply as the backend keeps it inside its parent. */
 export interface ReplyRecord {
   comment: string;
+  /** The reply's comment id, so that it can be reported where it is shown. */
+  id?: string;
   /** The reply's author, so that a blocked member's replies can be left out. */
   uid?: string;
   avatar?: string;

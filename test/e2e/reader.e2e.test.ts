@@ -1,85 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { APP_WAIT_MS, openApp, pushPage, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
+import type { Browser } from 'playwright-core';
+import { APP_WAIT_MS, openApp, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
+import {
+  DESKTOP,
+  gone,
+  type Member,
+  loggedIn as loggedInAt,
+  member as memberAt,
+  openEntry,
+  sendComment,
+  shot,
+  storePost,
+  visible,
+} from './reader-flow';
 
 const env = useCloudAndBrowser();
-/** Where screenshots go, when set (phone and desktop sizes). */
-const SHOTS = process.env.READER_SHOTS ?? '';
-const DESKTOP = { width: 1280, height: 800 };
-/** The fade of the content takes 0.5 s after the 0.5 s placeholder. */
-const SETTLE_MS = 700;
-
-async function visible(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: APP_WAIT_MS });
-}
-
-async function gone(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor({ state: 'detached', timeout: APP_WAIT_MS });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(SETTLE_MS);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-let members = 0;
-
-/** A member with a screen name (and so an avatar), made through the cloud's own endpoints. */
-async function member(name: string): Promise<{ email: string; password: string; name: string; uid: string }> {
-  const email = `reader${Date.now() % 100_000}-${++members}@example.com`;
-  const password = 'reader-secret';
-  const signUp = await fetch(`${env.cloud.url}/auth/v1/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
-  const profile = await fetch(`${env.cloud.url}/api/v1/profile`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ screenname: name }),
-  });
-  expect(profile.status).toBe(200);
-  return { email, password, name, uid: user.uid };
-}
-
-/** A fresh browser for the member, logged in through the login page. */
-async function loggedIn(browser: Browser, who: { email: string; password: string }) {
-  const app = await openApp(browser, env.cloud.url);
-  await waitForShell(app.page);
-  await waitForUser(app.page);
-  await pushPage(app.page, 'LoginPage', { referer: 'feed' });
-  await app.page.locator('page-login ion-input[name="email"] input').fill(who.email);
-  await app.page.locator('page-login ion-input[name="password"] input').fill(who.password);
-  await app.page.locator('page-login ion-button[type="submit"]').click();
-  await gone(app.page, 'page-login');
-  await app.page.waitForFunction(
-    () => {
-      type AppElement = HTMLElement & { services?: { auth: { hasUserMeta(): boolean } } };
-      return document.querySelector<AppElement>('lumerin-app')?.services?.auth.hasUserMeta();
-    },
-    undefined,
-    { timeout: APP_WAIT_MS },
-  );
-  return app;
-}
-
-/** Opens a sample entry from the Search tab by its term, as a reader does. */
-async function openEntry(page: Page, term: string): Promise<void> {
-  await page.locator('page-tabs ion-tab-button[tab="search"]').click();
-  const input = page.locator('page-search ion-searchbar input');
-  await input.fill(term);
-  await input.press('Enter');
-  await page.locator('page-search .search-result', { hasText: term }).first().click();
-  await visible(page, `page-reader fade-in[shown] .reader-title:has-text("${term}")`);
-}
-
-async function sendComment(page: Page, text: string): Promise<void> {
-  await page.locator('page-reader mention-textarea textarea').fill(text);
-  await page.locator('page-reader ion-button.reader-send').click();
-}
-
+const member = (name: string) => memberAt(env.cloud.url, name);
+const loggedIn = (browser: Browser, who: Member) => loggedInAt(browser, env.cloud.url, who);
 const passagesServed = async () =>
   (await fetch(`${env.cloud.url}/api/v1/bible/passages?osis=Gen.1.1&bible=KJV`)).status !== 404;
 
@@ -257,14 +194,11 @@ describe('the reader in a browser', () => {
       await slip.locator('ion-button:has-text("Delete")').click();
       await a.page.locator('ion-alert button').getByText('Delete', { exact: true }).click();
       await slip.waitFor({ state: 'detached', timeout: APP_WAIT_MS });
-      // Another member's open list keeps a withdrawn comment (the lists merge by id) until it is entered again.
-      await b.page.locator('page-reader ion-back-button').click();
-      await gone(b.page, 'page-reader');
-      await openEntry(b.page, 'Bethel');
+      // Another member's open list lets the withdrawn comment go too, without entering the reader again.
+      await b.page
+        .locator('page-reader .reader-comment', { hasText: 'A slip of the pen.' })
+        .waitFor({ state: 'detached', timeout: APP_WAIT_MS });
       await visible(b.page, 'page-reader .reader-comment:has-text("Jacob saw the ladder here.")');
-      expect(
-        await b.page.locator('page-reader .reader-comment', { hasText: 'A slip of the pen.' }).count(),
-      ).toBe(0);
       await a.page.setViewportSize(DESKTOP);
       await shot(a.page, 'discussion-desktop');
     } finally {
@@ -318,29 +252,12 @@ describe('the reader in a browser', () => {
 
   it("shows a member's post with its author, links and call to action, and its author deletes it", async () => {
     const dan = await member('Dan Reader');
-    const avatar = env.cloud.cloud.ctx.store.get(`user_avatars/${dan.uid}`)?.data as {
-      avatar: { small: string };
-    };
-    env.cloud.cloud.ctx.store.commit(
-      [
-        {
-          op: 'set',
-          path: 'posts/dan-post',
-          data: {
-            uid: dan.uid,
-            screen_name: dan.name,
-            avatar: avatar.avatar.small,
-            userrank: 3,
-            title: 'On the ladder',
-            text: 'Read Gen 28:12 and see https://example.org/ladder for a picture.',
-            approved: true,
-            timestamp: new Date(),
-            action: { type: 'button', call_to_action: 'Write a post', destination_page: 'CreatePostPage' },
-          },
-        },
-      ],
-      { origin: 'admin' },
-    );
+    storePost(env.cloud, 'dan-post', dan, {
+      userrank: 3,
+      title: 'On the ladder',
+      text: 'Read Gen 28:12 and see https://example.org/ladder for a picture.',
+      action: { type: 'button', call_to_action: 'Write a post', destination_page: 'CreatePostPage' },
+    });
     const d = await loggedIn(env.browser, dan);
     try {
       // Posts open from the home feed, which is not on this branch: the post's own address stands in.

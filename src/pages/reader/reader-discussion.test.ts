@@ -95,6 +95,38 @@ describe('ReaderPage discussion list', () => {
   });
 });
 
+describe('ReaderPage discussion reports', () => {
+  it.each([
+    ["another member's comment", { id: 'c1', uid: 'other' }, false, true],
+    ['an own comment', { id: 'c1', uid: 'me' }, false, false],
+    ["another member's comment, for an anonymous user", { id: 'c1', uid: 'other' }, true, false],
+    ["another member's reply", { id: 'r1', uid: 'other', comment: 'x' }, false, true],
+    ['an own reply', { id: 'r1', uid: 'me', comment: 'x' }, false, false],
+    ['a reply shown before the list brought it (no id)', { uid: 'other', comment: 'x' }, false, false],
+    ['a reply without its author', { id: 'r1', comment: 'x' }, false, false],
+  ])('offers "Report" on %s: %s', async (_case, item, anonymous, offered) => {
+    const f = readerFixture({ id: '7', type: 'passage' });
+    f.user.anonymous = anonymous;
+    f.page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.page.discussion.canReport(item)).toBe(offered);
+  });
+
+  it('reports a comment or reply as a comment after the confirmation, and not when cancelled', async () => {
+    const f = await enteredDiscussion();
+    f.ui.alertAnswers.push('Cancel', 'Report');
+    expect(await f.page.discussion.reportComment('r1')).toBe(false);
+    expect(f.calls.filter((c) => c[0] === 'reportItem')).toEqual([]);
+    expect(await f.page.discussion.reportComment('r1')).toBe(true);
+    expect(f.calls).toContainEqual(['reportItem', 'comment', 'r1']);
+    expect(f.ui.calls[1]).toMatchObject({
+      header: 'Report',
+      message: 'Report this comment as spam or abuse? You will no longer see it.',
+    });
+    expect(f.ui.toasts()).toEqual(['Thank you. Your report has been sent.']);
+  });
+});
+
 describe('ReaderPage discussion writing', () => {
   it('shows a reply at once in its parent, cut to 100, and sends it with the content as context', async () => {
     const f = await enteredDiscussion();

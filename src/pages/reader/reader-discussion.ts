@@ -2,10 +2,17 @@ import { skip, take, type Observable, type Subscription } from 'rxjs';
 import { ListHolder } from '../../providers/database/list-holder';
 import type { EventBus } from '../../providers/event-bus';
 import { log, logFailure } from '../../providers/log';
-import type { AmenSummary, CommentContext, CommentRecord, CountersRecord } from '../../providers/records';
+import type {
+  AmenSummary,
+  CommentContext,
+  CommentRecord,
+  CountersRecord,
+  ReportKind,
+} from '../../providers/records';
 import type { MentionCandidate } from '../../components/mention/mention-candidate';
 import type { Nav } from '../../platform/nav';
 import type { Ui } from '../../platform/ui';
+import { confirmReport } from '../shared/report-action';
 
 /** Replies shown under a comment, newest first. */
 export const REPLIES_SHOWN = 5;
@@ -21,6 +28,8 @@ export interface DiscussionDatabase {
   amen(type: string, id: string | number): Promise<void>;
   unAmen(id: string | number): Promise<void>;
   getAmens(type: string, id: string | number): Observable<AmenSummary>;
+  /** Reports another member's comment or reply ("comment") or post; the reporter no longer sees it. */
+  reportItem(kind: ReportKind, itemId: string): Promise<void>;
 }
 
 export interface DiscussionAuth {
@@ -117,6 +126,23 @@ export class ReaderDiscussion {
 
   canDelete(comment: CommentRecord): boolean {
     return comment.uid === this.uid && !comment.reply_count;
+  }
+
+  /** A member may report another member's comment or reply; an item without an id or author cannot be. */
+  canReport(item: { id?: unknown; uid?: unknown }): boolean {
+    return (
+      !this.isAnonymous &&
+      typeof item.id === 'string' &&
+      item.id !== '' &&
+      typeof item.uid === 'string' &&
+      item.uid !== '' &&
+      item.uid !== this.uid
+    );
+  }
+
+  /** After the confirmation the list leaves the comment or reply out at once. */
+  reportComment(commentId: string): Promise<boolean> {
+    return confirmReport(this.deps, this.deps.ui, 'comment', commentId, 'ReaderPage');
   }
 
   /** Loads on every entry: counters, the live list, who is writing, and the amens. */

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { CommentRecord } from '../../providers/records';
+import { REPORT_TEXTS } from '../shared/report-action';
 import type { ReaderPage } from './reader.page';
 
 /** The discussion list under the content: one item per top-level comment, its latest replies below it. */
@@ -45,7 +46,7 @@ function commentItem(page: ReaderPage, c: CommentRecord, index: number, size: st
         ${
           (c.reply_count ?? 0) > 0
             ? html`<span class="reader-reply-badge"
-                ><ion-icon name="chatbubbles"></ion-icon>&nbsp;${c.reply_count}</span
+                ><ion-icon name="chatbubbles" aria-hidden="true"></ion-icon>&nbsp;${c.reply_count}</span
               >`
             : nothing
         }
@@ -61,6 +62,17 @@ function commentItem(page: ReaderPage, c: CommentRecord, index: number, size: st
           : html`<ion-button size="small" fill="clear" @click=${() => d.replyComment(c.id, c.screen_name)}
               >${c.replied ? 'Replied' : 'Reply'}</ion-button
             >`
+      }
+      ${
+        d.canReport(c)
+          ? html`<ion-button
+              size="small"
+              fill="clear"
+              class="reader-report"
+              @click=${() => void d.reportComment(c.id)}
+              >${REPORT_TEXTS.action}</ion-button
+            >`
+          : nothing
       }
       ${
         d.canDelete(c)
@@ -85,6 +97,21 @@ function commentItem(page: ReaderPage, c: CommentRecord, index: number, size: st
                     <strong>${r.screen_name}</strong>
                     <display-markup .markup=${r.comment}></display-markup>
                   </div>
+                  ${
+                    r.id && d.canReport(r)
+                      ? html`<ion-button
+                          size="small"
+                          fill="clear"
+                          class="reader-report reader-reply-report"
+                          @click=${(e: Event) => {
+                            // The replies block opens the thread; this button only reports.
+                            e.stopPropagation();
+                            void d.reportComment(r.id as string);
+                          }}
+                          >${REPORT_TEXTS.action}</ion-button
+                        >`
+                      : nothing
+                  }
                 </div>`,
             )}
             ${d.hasMoreReplies(c) ? html`<div class="reader-view-all">view all comments</div>` : nothing}
@@ -118,7 +145,7 @@ export function commentBar(
     ${
       d.isAnonymous
         ? html`<ion-button expand="full" class="reader-add-comment" @click=${() => d.signupOrLogin()}>
-            <ion-icon slot="start" name="chatbubbles"></ion-icon>Add a comment
+            <ion-icon slot="start" name="chatbubbles" aria-hidden="true"></ion-icon>Add a comment
           </ion-button>`
         : html`<div class="reader-input-row">
             <mention-textarea

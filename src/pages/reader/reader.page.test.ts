@@ -90,6 +90,50 @@ describe('ReaderPage content', () => {
     expect([f.page.withdrawn, f.page.allowDelPost]).toEqual([true, false]);
   });
 
+  it('offers "Report" on another member\'s post only, and a reported post leaves the screen at once', async () => {
+    const f = readerFixture({ id: 'p1', type: 'post' }, { p1: { ...post, uid: 'other' } });
+    expect(f.page.canReportPost).toBe(false);
+    await entered(f);
+    expect([f.page.canReportPost, f.page.withdrawn]).toEqual([true, false]);
+    let changes = 0;
+    f.page.onChange(() => changes++);
+    f.ui.alertAnswers.push('Report');
+    expect(await f.page.reportPost()).toBe(true);
+    expect(f.calls).toContainEqual(['reportItem', 'post', 'p1']);
+    expect(f.ui.calls[0]).toMatchObject({
+      message: 'Report this post as spam or abuse? You will no longer see it.',
+    });
+    expect([f.page.withdrawn, f.page.canReportPost, changes > 0]).toEqual([true, false, true]);
+
+    const own = readerFixture({ id: 'p2', type: 'post' }, { p2: post });
+    const anonymous = readerFixture({ id: 'p3', type: 'post' }, { p3: { ...post, uid: 'other' } });
+    anonymous.user.anonymous = true;
+    const entryPage = readerFixture({ id: '7', type: 'passage' }, { '7': entry });
+    for (const other of [own, anonymous, entryPage]) await entered(other);
+    expect([own, anonymous, entryPage].map((other) => other.page.canReportPost)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it("shows a blocked author's post, or one reported before, as withdrawn; other content stays", async () => {
+    const f = readerFixture({ id: 'p1', type: 'post' }, { p1: { ...post, uid: 'other' } });
+    await entered(f);
+    let changes = 0;
+    f.page.onChange(() => changes++);
+    f.hide('other');
+    expect([f.page.withdrawn, changes]).toEqual([true, 1]);
+
+    const reported = readerFixture({ id: 'p2', type: 'post' }, { p2: { ...post, uid: 'other' } });
+    reported.hide('p2');
+    expect(reported.page.withdrawn).toBe(true);
+    const entryPage = readerFixture({ id: '7', type: 'passage' }, { '7': entry });
+    entryPage.hide('7');
+    await entered(entryPage);
+    expect(entryPage.page.withdrawn).toBe(false);
+  });
+
   it.each([
     [
       'tags across lines, backslashes, the first double quote only',

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { AppConstants } from '../../app/app-constants';
 import type { DeepLinks } from '../../platform/deep-links';
 import type { InAppBrowser } from '../../platform/in-app-browser';
@@ -20,6 +21,7 @@ import {
 } from './reader-discussion';
 import { VersePreview } from './verse-preview';
 import { markupChunks } from './markup-chunks';
+import { confirmReport } from '../shared/report-action';
 
 /** The placeholder stays this long after the content is built, so that the fade reads as one move. */
 export const CONTENT_DELAY_MS = 500;
@@ -43,6 +45,10 @@ export interface ReaderDeps {
     saveBookmark(groupId: string, item: BookmarkItem): Promise<void>;
     removeBookmark(id: string): Promise<void>;
     deletePost(id: string): Promise<void>;
+    /** Whether the member reported this item or blocked its author (`uid`). */
+    isHidden(item: { id?: unknown; uid?: unknown }): boolean;
+    /** Fires when the member reports an item or blocks or unblocks a member. */
+    readonly hiddenChanges: Observable<void>;
   };
   auth: DiscussionAuth;
   bible: { linkOsis(text: string): Promise<string>; getPassage(osis: string): Promise<PassageResponse> };
@@ -111,6 +117,8 @@ export class ReaderPage extends PageModel {
     this.discussion = new ReaderDiscussion(deps, { id: this.id, type: this.type }, () => this.changed());
     this.preview = new VersePreview(deps.bible, () => this.changed());
     this.own(deps.events.subscribe('fontstyle:changed', () => void this.setFontStyle()));
+    // A post reported here, or whose author was blocked, leaves the screen at once.
+    this.own(deps.database.hiddenChanges.subscribe(() => this.changed()));
     this.own(() => this.discussion.destroy());
     this.own(() => clearTimeout(this.chunkTimer));
   }
@@ -119,9 +127,31 @@ export class ReaderPage extends PageModel {
     return this.type === 'post';
   }
 
-  /** A withdrawn or deleted post shows no content at all. */
+  /**
+   * A withdrawn or deleted post shows no content at all, nor does a post the member reported or whose author
+   * they blocked.
+   */
   get withdrawn(): boolean {
-    return this.pageContent?.approved === false;
+    if (this.pageContent?.approved === false) return true;
+    return this.isPost && this.deps.database.isHidden({ id: this.id, uid: this.pageContent?.uid });
+  }
+
+  /** A member may report another member's post while it is shown. */
+  get canReportPost(): boolean {
+    const author = this.pageContent?.uid;
+    const { auth } = this.deps;
+    return (
+      this.isPost &&
+      !this.withdrawn &&
+      !auth.isAnonymous() &&
+      typeof author === 'string' &&
+      author !== '' &&
+      author !== auth.userId()
+    );
+  }
+
+  reportPost(): Promise<boolean> {
+    return confirmReport(this.deps, this.ui, 'post', this.id, 'ReaderPage');
   }
 
   override willEnter(): void {

@@ -95,6 +95,19 @@ export const readerStyles = css`
     border-radius: 50%;
     flex: none;
   }
+  page-reader .reader-reply > div {
+    flex: 1;
+    min-width: 0;
+  }
+  /* A quiet action in the text colour of the theme, legible on all four backgrounds. */
+  page-reader .reader-report {
+    --color: var(--lumerin-content-color, #000);
+  }
+  page-reader .reader-reply-report {
+    flex: none;
+    align-self: flex-start;
+    margin: 0;
+  }
   page-reader .reader-view-all {
     color: var(--ion-color-primary, #3880ff);
     font-size: 0.9em;

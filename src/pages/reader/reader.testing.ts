@@ -34,6 +34,14 @@ export function readerFixture(
     saveFavorite: (): Promise<void> => Promise.resolve(),
     saveComment: (): Promise<void> => Promise.resolve(),
     deletePost: (): Promise<void> => Promise.resolve(),
+    reportItem: (): Promise<void> => Promise.resolve(),
+  };
+  /** Ids of reported items and uids of blocked members, as the data service hides them. */
+  const hidden = new Set<string>();
+  const hiddenChanges = new Subject<void>();
+  const hide = (key: string) => {
+    hidden.add(key);
+    hiddenChanges.next();
   };
   const record =
     <T>(name: string, value: T) =>
@@ -64,6 +72,15 @@ export function readerFixture(
       amen: record('amen', Promise.resolve()),
       unAmen: record('unAmen', Promise.resolve()),
       getAmens: () => amens,
+      reportItem: async (kind, itemId) => {
+        calls.push(['reportItem', kind, itemId]);
+        await answers.reportItem();
+        hide(itemId);
+      },
+      isHidden: (item) =>
+        (typeof item.id === 'string' && hidden.has(item.id)) ||
+        (typeof item.uid === 'string' && hidden.has(item.uid)),
+      hiddenChanges,
     },
     auth: {
       userId: () => user.uid,
@@ -120,6 +137,8 @@ export function readerFixture(
     user,
     answers,
     published,
+    /** Hides an item id or a member uid, as a report or block made elsewhere does. */
+    hide,
     comments: (list: Partial<CommentRecord>[]) => holder?.next(list as CommentRecord[]),
   };
 }

@@ -8,6 +8,7 @@ import { commentBar, discussionList } from './reader-discussion.view';
 import { defineReaderComponents } from './reader-components';
 import { ReaderPage, type ReaderDeps } from './reader.page';
 import { readerStyles } from './reader.styles';
+import { REPORT_TEXTS } from '../shared/report-action';
 import { versePreview } from './verse-preview.view';
 
 /** How long the scroll to a comment takes. */
@@ -100,6 +101,7 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
                       slot="icon-only"
                       name=${m.favIcon}
                       color=${m.favColor ? 'danger' : ''}
+                      aria-hidden="true"
                     ></ion-icon>
                   </ion-button>`
             }
@@ -108,8 +110,19 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
               aria-label="Reading style"
               @click=${(e: Event) => m.stylePlane(e)}
             >
-              <ion-icon slot="icon-only" name="font-size"></ion-icon>
+              <ion-icon slot="icon-only" name="font-size" aria-hidden="true"></ion-icon>
             </ion-button>
+            ${
+              m.canReportPost
+                ? html`<ion-button
+                    class="reader-report-post"
+                    aria-label=${REPORT_TEXTS.action}
+                    @click=${() => void m.reportPost()}
+                  >
+                    <ion-icon slot="icon-only" name="flag" aria-hidden="true"></ion-icon>
+                  </ion-button>`
+                : nothing
+            }
             ${
               m.allowDelPost
                 ? html`<ion-button
@@ -117,7 +130,7 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
                     aria-label="Delete post"
                     @click=${() => void m.deletePost()}
                   >
-                    <ion-icon slot="icon-only" name="trash"></ion-icon>
+                    <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
                   </ion-button>`
                 : nothing
             }
@@ -198,7 +211,7 @@ class ReaderElement extends PageView<ReaderPage, ReaderDeps> implements Discussi
             aria-label="Amen"
             @click=${() => void m.discussion.amen(m.discussion.amens.amened)}
           >
-            <ion-icon name="thumbs-up"></ion-icon>
+            <ion-icon name="thumbs-up" aria-hidden="true"></ion-icon>
             ${
               m.discussion.amens.count > 0
                 ? html`<span class="reader-amen-count">${m.discussion.amens.count_humanise}</span>`

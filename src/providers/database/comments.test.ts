@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toArray, lastValueFrom } from 'rxjs';
-import type { DocumentData, QueryDocument } from '../../platform/document-store';
+import { StoreError, type DocumentData, type QueryDocument } from '../../platform/document-store';
 import type { AmenSummary, CommentRecord } from '../records';
 import { ListHolder } from './list-holder';
 import { toCommentRecord } from './comments';
@@ -245,5 +245,78 @@ describe('amens', () => {
   it('ends at once for an unknown type', async () => {
     expect(await lastValueFrom(h.db.getAmens('song', 1).pipe(toArray()))).toEqual([]);
     expect(h.logs).toContain('DatabaseService - getAmens() error');
+  });
+});
+
+describe('comments withdrawn elsewhere', () => {
+  /** Others may not read a withdrawn comment, as the rules refuse it; its author still may. */
+  function withdraw(n: number, refused = true): void {
+    void h.store.update(`comments/c${n}`, { approved: false, deleted: true });
+    if (refused) {
+      h.store.setGuard((operation, path) =>
+        operation === 'read' && path === `comments/c${n}`
+          ? new StoreError('permission-denied', 'Missing or insufficient permissions.')
+          : undefined,
+      );
+    }
+  }
+  const ids = (holder: ListHolder<CommentRecord>) => holder.getValue().map((c) => c.id);
+
+  it('leave the first page and further pages, while comments pushed off a page by newer ones stay', async () => {
+    for (let n = 1; n <= 15; n++) seed(n);
+    const holder = new ListHolder<CommentRecord>();
+    h.db.readComments('42', 'passage', holder);
+    await flush();
+    await h.db.getMoreComments('42', 'passage', holder);
+    await flush();
+    expect(ids(holder)).toHaveLength(15);
+
+    withdraw(15);
+    await flush();
+    withdraw(2, false);
+    await flush();
+    expect(ids(holder)).not.toContain('c15');
+    expect(ids(holder)).not.toContain('c2');
+
+    seed(16);
+    seed(17);
+    await flush();
+    // c7 and c6 left the first page only because two newer comments came: they are still listed.
+    expect(ids(holder)).toEqual(expect.arrayContaining(['c17', 'c16', 'c7', 'c6', 'c1']));
+    expect(ids(holder)).toHaveLength(15);
+    expect(h.logs).toEqual([]);
+  });
+
+  it('leave a thread of replies, and come back when restored', async () => {
+    for (const n of [1, 2]) {
+      void h.store.set(`comments/c${n}`, {
+        parent_id: 'c0',
+        comment: `reply ${n}`,
+        uid: 'u9',
+        approved: true,
+        timestamp: new Date(2024, 4, 10, 10, n),
+      });
+    }
+    const thread = new ListHolder<CommentRecord>();
+    h.db.readComments('c0', 'thread', thread);
+    await flush();
+    withdraw(1, false);
+    await flush();
+    expect(ids(thread)).toEqual(['c2']);
+    void h.store.update('comments/c1', { approved: true, deleted: false });
+    await flush();
+    expect(ids(thread).sort()).toEqual(['c1', 'c2']);
+  });
+
+  it('stay listed when the read that should tell fails otherwise, and the failure is logged', async () => {
+    for (const n of [1, 2]) seed(n);
+    const holder = new ListHolder<CommentRecord>();
+    h.db.readComments('42', 'passage', holder);
+    await flush();
+    h.store.failNext('read', new StoreError('unavailable', 'offline'));
+    void h.store.update('comments/c1', { approved: false });
+    await flush();
+    expect(ids(holder)).toEqual(['c2', 'c1']);
+    expect(h.logs[0]).toBe('DatabaseService - readComments() error');
   });
 });

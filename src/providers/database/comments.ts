@@ -26,6 +26,7 @@ import {
   type DatabaseContext,
 } from './context';
 import type { ListHolder } from './list-holder';
+import { WithdrawnItems } from './withdrawn-items';
 
 /** Comment previews are cut to this many characters. */
 export const COMMENT_PREVIEW_LENGTH = 200;
@@ -130,11 +131,14 @@ function commentQuery(filter: EqualityFilter, holder?: ListHolder<CommentRecord>
   return spec;
 }
 
-/** Leaves out what was deleted in this run and what the member reported or whose author they blocked. */
-function withoutDeleted(ctx: DatabaseContext, list: CommentRecord[]): CommentRecord[] {
+/**
+ * Leaves out what was deleted in this run, what was withdrawn elsewhere while listed, and what the member
+ * reported or whose author they blocked.
+ */
+function shownOnly(ctx: DatabaseContext, list: CommentRecord[], withdrawn: WithdrawnItems): CommentRecord[] {
   const deleted = new Set(ctx.deletedComments);
   return list
-    .filter((r) => !deleted.has(r.id) && !ctx.hidden.hides(r))
+    .filter((r) => !deleted.has(r.id) && !withdrawn.has(r.id) && !ctx.hidden.hides(r))
     .map((r) => {
       const replies = r.replies;
       if (!Array.isArray(replies) || !replies.some((reply) => ctx.hidden.hides(reply))) return r;
@@ -142,9 +146,43 @@ function withoutDeleted(ctx: DatabaseContext, list: CommentRecord[]): CommentRec
     });
 }
 
+/** The comments each live list has seen withdrawn; the pages of one list share them. */
+const withdrawnOfList = new WeakMap<ListHolder<CommentRecord>, WithdrawnItems>();
+
+function withdrawnOf(ctx: DatabaseContext, holder: ListHolder<CommentRecord>): WithdrawnItems {
+  let withdrawn = withdrawnOfList.get(holder);
+  if (!withdrawn) {
+    withdrawn = new WithdrawnItems(ctx.store, () => publish(ctx, holder, holder.getValue()));
+    withdrawnOfList.set(holder, withdrawn);
+  }
+  return withdrawn;
+}
+
+function publish(ctx: DatabaseContext, holder: ListHolder<CommentRecord>, list: CommentRecord[]): void {
+  holder.next(shownOnly(ctx, list, withdrawnOf(ctx, holder)));
+}
+
 /** A list hides a newly reported item or blocked author at once, not only at its next delivery. */
 function refilterOnHide(ctx: DatabaseContext, holder: ListHolder<CommentRecord>): void {
-  holder.track(ctx.hidden.changes.subscribe(() => holder.next(withoutDeleted(ctx, holder.getValue()))));
+  holder.track(ctx.hidden.changes.subscribe(() => publish(ctx, holder, holder.getValue())));
+}
+
+/** Takes each delivery of one live page into the list; a comment that left the page may be withdrawn. */
+function pageDeliveries(
+  ctx: DatabaseContext,
+  holder: ListHolder<CommentRecord>,
+  operation: string,
+  ending: string,
+  merge: (current: CommentRecord[], delivered: CommentRecord[]) => CommentRecord[],
+): (docs: QueryDocument[]) => void {
+  let previous: CommentRecord[] = [];
+  return (docs) => {
+    const delivered = docs.map((d) => toCommentRecord(ctx, d, ending));
+    withdrawnOf(ctx, holder).check(operation, previous, delivered, (c) => `comments/${c.id}`);
+    previous = delivered;
+    publish(ctx, holder, merge(holder.getValue(), delivered));
+    holder.cursor = delivered[delivered.length - 1];
+  };
 }
 
 export function readComments(
@@ -159,11 +197,7 @@ export function readComments(
   return followFirstPage(
     'readComments',
     () => ctx.store.liveQuery(commentQuery(filter)),
-    (docs) => {
-      const delivered = docs.map((d) => toCommentRecord(ctx, d, FIRST_PAGE_ENDING));
-      holder.next(withoutDeleted(ctx, mergeInFront(holder.getValue(), delivered)));
-      holder.cursor = delivered[delivered.length - 1];
-    },
+    pageDeliveries(ctx, holder, 'readComments', FIRST_PAGE_ENDING, mergeInFront),
     (subscription) => holder.track(subscription),
   );
 }
@@ -180,11 +214,7 @@ export function getMoreComments(
   return followPage(
     'getMoreComments',
     () => ctx.store.liveQuery(commentQuery(filter, holder)),
-    (docs) => {
-      const delivered = docs.map((d) => toCommentRecord(ctx, d, MORE_PAGE_ENDING));
-      holder.next(withoutDeleted(ctx, mergeBehind(holder.getValue(), delivered)));
-      holder.cursor = delivered[delivered.length - 1];
-    },
+    pageDeliveries(ctx, holder, 'getMoreComments', MORE_PAGE_ENDING, mergeBehind),
     (subscription) => holder.track(subscription),
   );
 }

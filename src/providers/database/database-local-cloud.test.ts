@@ -108,7 +108,7 @@ describe('comments on the real cloud', () => {
 
     const updated = await listed(benList, (c) => c.id === parent.id && c.reply_count === 1, 'reply_count');
     expect(updated.replies).toEqual([
-      { comment: stored.comment, avatar: stored.avatar, screen_name: 'Ann', uid: ann.uid },
+      { comment: stored.comment, avatar: stored.avatar, screen_name: 'Ann', uid: ann.uid, id: stored.id },
     ]);
     expect(updated.replied).toBe(false);
     const annList = holder<CommentRecord>();

@@ -1,10 +1,5 @@
 import { BehaviorSubject, defer, map, type Observable, type Subscription, tap, throwError } from 'rxjs';
-import {
-  StoreError,
-  type DocumentData,
-  type QueryDocument,
-  type QuerySpec,
-} from '../../platform/document-store';
+import type { DocumentData, QueryDocument, QuerySpec } from '../../platform/document-store';
 import { contentCollection, type FeedItem } from '../records';
 import { liveCounterTotals } from './counters';
 import {
@@ -17,6 +12,7 @@ import {
   type DatabaseContext,
 } from './context';
 import { liveJoin } from './live-join';
+import { WithdrawnItems } from './withdrawn-items';
 
 /** A feed document joined with its content, before the counters. */
 interface BuiltItem {
@@ -78,10 +74,11 @@ export class HomeFeed {
   /** The feed document of each listed item: tells an item withdrawn from one pushed off its page. */
   private readonly feedPaths = new Map<unknown, string>();
   /** Items withdrawn while listed (a post its author deleted elsewhere): they leave the lists. */
-  private readonly withdrawn = new Set<unknown>();
+  private readonly withdrawn: WithdrawnItems;
   private lastFirstPage: FeedItem[] = [];
 
   constructor(private readonly ctx: DatabaseContext) {
+    this.withdrawn = new WithdrawnItems(ctx.store, () => this.publish());
     ctx.hidden.changes.subscribe(() => {
       if (!this.feedInit) this.publish();
     });
@@ -210,33 +207,9 @@ export class HomeFeed {
     this.publish();
   }
 
-  /**
-   * An item that left a live page was either pushed off by newer ones or withdrawn: one read of its feed
-   * document tells which, and a withdrawn one leaves the lists. An item delivered again is back.
-   */
+  /** The feed document of an item tells whether it is still shown. */
   private dropWithdrawn(previous: FeedItem[], delivered: FeedItem[]): void {
-    const present = new Set(delivered.map((item) => item.id));
-    for (const id of present) this.withdrawn.delete(id);
-    for (const item of previous) {
-      const path = this.feedPaths.get(item.id);
-      if (present.has(item.id) || !path) continue;
-      this.ctx.store
-        .read(path)
-        .then(
-          (snapshot) => snapshot.exists && snapshot.data?.approved === true,
-          // Others may not read an item that is not approved: the refusal says it was withdrawn.
-          (error: unknown) => {
-            if (error instanceof StoreError && error.code === 'permission-denied') return false;
-            throw error;
-          },
-        )
-        .then((shown) => {
-          if (shown) return;
-          this.withdrawn.add(item.id);
-          this.publish();
-        })
-        .catch((error: unknown) => logDbFailure('getFeed', error));
-    }
+    this.withdrawn.check('getFeed', previous, delivered, (item) => this.feedPaths.get(item.id));
   }
 
   /**
@@ -244,9 +217,11 @@ export class HomeFeed {
    * the member reported or whose author they blocked.
    */
   private publish(): void {
-    const gone = new Set<unknown>([...this.ctx.deletedCards, ...this.withdrawn]);
+    const deleted = new Set<unknown>(this.ctx.deletedCards);
     const shown = (item: FeedItem): boolean =>
-      !gone.has(item.id) && !(item.type === 'post' && this.ctx.hidden.hides(item));
+      !deleted.has(item.id) &&
+      !this.withdrawn.has(item.id) &&
+      !(item.type === 'post' && this.ctx.hidden.hides(item));
     this.feedData = this.feedData.filter(shown);
     this.pendingFeedData = this.pendingFeedData.filter(shown);
     this.feed.next(this.feedData.slice());

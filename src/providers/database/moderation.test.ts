@@ -63,6 +63,19 @@ describe('reportItem', () => {
     list.close();
   });
 
+  it("leaves a reported reply out of its parent's replies", async () => {
+    seedComment('c1', 'u9', {
+      replies: [
+        { id: 'r1', comment: 'spam', uid: 'u7' },
+        { id: 'r2', comment: 'yo', uid: 'u8' },
+      ],
+    });
+    const list = await commentList();
+    await h.db.reportItem('comment', 'r1');
+    expect(list.getValue()[0].replies).toEqual([{ id: 'r2', comment: 'yo', uid: 'u8' }]);
+    list.close();
+  });
+
   it.each([
     ['an unknown kind', 'user', 'c1', 'Invalid type.'],
     ['an id with a slash', 'comment', 'a/b', 'Invalid item.'],
