@@ -15,4 +15,23 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // Text becomes markup only inside the shared components, where display-markup sanitizes it first.
+  {
+    files: ['**/*.ts', '**/*.js', '**/*.mjs'],
+    ignores: ['src/components/**', '**/*.test.ts', 'test/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Render markup with <display-markup> (src/components/).' },
+        { property: 'insertAdjacentHTML', message: 'Render markup with <display-markup> (src/components/).' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value=/unsafe-html/], Identifier[name='unsafeHTML']",
+          message: 'Render markup with <display-markup> (src/components/).',
+        },
+      ],
+    },
+  },
 );

@@ -26,8 +26,10 @@ export async function openFixture(
   url: string,
   name: string,
   viewport = PHONE,
+  beforeLoad?: () => void,
 ): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport, hasTouch: true });
+  if (beforeLoad) await context.addInitScript(beforeLoad);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
