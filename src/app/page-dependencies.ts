@@ -5,6 +5,9 @@ import type { FeedbackServices } from '../pages/feedback/feedback.page';
 import type { SignupOrLoginServices } from '../pages/signup-or-login/signup-or-login.page';
 import type { StylePlaneDeps } from '../pages/style-plane/style-plane.page';
 import type { TabRoots, TabsServices } from '../pages/tabs/tabs.page';
+import type { HomeDeps } from '../pages/home/home.page';
+import type { NotificationsDeps } from '../pages/notifications/notifications.page';
+import type { CreatePostDeps } from '../pages/create-post/create-post.page';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
 export interface PageDependencyTypes {
@@ -15,6 +18,9 @@ export interface PageDependencyTypes {
   SignupProfilePage: AccountServices;
   FeedbackPage: FeedbackServices;
   StylePlanePopover: StylePlaneDeps;
+  HomePage: HomeDeps;
+  NotificationsPage: NotificationsDeps;
+  CreatePostPage: CreatePostDeps;
 }
 
 type DependencyBuilders = {
@@ -57,6 +63,17 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     theme: s.theme,
   }),
   StylePlanePopover: (s) => ({ themes: s.theme, analytics: s.analytics, events: s.bus }),
+  HomePage: (s) => ({
+    database: s.database,
+    auth: s.auth,
+    theme: s.theme,
+    misc: s.misc,
+    analytics: s.analytics,
+    localStore: s.localStore,
+    events: s.bus,
+  }),
+  NotificationsPage: (s) => ({ database: s.database, analytics: s.analytics }),
+  CreatePostPage: (s) => ({ database: s.database, auth: s.auth, analytics: s.analytics, misc: s.misc }),
 };
 
 /** Builds a page's declared dependencies; the services' code must be loaded first (Services.load()). */

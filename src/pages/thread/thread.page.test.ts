@@ -22,7 +22,7 @@ function addComment(id: string, minute: number, extra: Record<string, unknown> =
   });
 }
 
-function openThread(search = vi.fn(async (): Promise<MentionCandidate[]> => [])) {
+function openThread(search = vi.fn(async (_term: string): Promise<MentionCandidate[]> => [])) {
   const nav = new RecordingNav();
   const ui = new RecordingUi();
   const analytics = { trackScreen: vi.fn(), logCommentEvent: vi.fn() };
