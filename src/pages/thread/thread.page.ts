@@ -1,4 +1,5 @@
 import { AppConstants } from '../../app/app-constants';
+import type { MentionCandidate } from '../../components/mention/mention-candidate';
 import type { Nav, NavParams } from '../../platform/nav';
 import type { Ui } from '../../platform/ui';
 import type { EventBus } from '../../providers/event-bus';
@@ -9,12 +10,7 @@ import { PageModel } from '../page-model';
 import { readFontSize, type DisplayStyles } from '../home/display-style';
 import { followList } from './follow-list';
 
-/** One member as the member-name search finds them; the mention list shows these two fields. */
-export interface MentionCandidate {
-  screen_name?: string;
-  avatar?: string;
-  [field: string]: unknown;
-}
+export type { MentionCandidate };
 
 /** The comments operations of DatabaseService the thread uses. */
 export interface ThreadComments {
@@ -118,6 +114,7 @@ export class ThreadPage extends PageModel {
 
   setComment(text: string): void {
     this.comment = text;
+    this.changed();
   }
 
   async moreComments(complete: () => void): Promise<void> {
