@@ -1,6 +1,6 @@
 import type { DocumentData } from '../../src/platform/document-store';
 import { valuesEqual } from '../../src/platform/store-core/values';
-import { contentOf, ledgerPath } from './content';
+import { contentOf, contentShown, ledgerPath } from './content';
 import { addToCounters, shardFor } from './counters';
 import { nameTag, sendNotice } from './notices';
 import type { PendingWrites } from './pending-writes';
@@ -26,7 +26,7 @@ export function reconcileAmen(w: PendingWrites, path: string): void {
   if (doc && !led.counted) {
     const context = doc.context as { type?: unknown; id?: unknown } | undefined;
     const content = contentOf(context?.type, context?.id);
-    if (content) {
+    if (content && contentShown(w, content)) {
       const shard = shardFor(path);
       addToCounters(w, content.path, shard, { amens: 1 });
       Object.assign(led, { counted: true, content: content.path, shard });

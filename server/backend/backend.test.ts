@@ -168,11 +168,91 @@ describe('comments and replies', () => {
   it('changes nothing when a commit is replayed through the trigger', async () => {
     const events: CommitEvent[] = [];
     const stop = cloud.ctx.store.onCommit((e) => events.push(e));
-    await bob.say('comments/c9', comment(bob, 'Bob', { post_id: 'p-none', comment: 'Hello @[Carol]' }));
+    await bob.say('comments/c9', comment(bob, 'Bob', { verse_id: 'John.3.16', comment: 'Hello @[Carol]' }));
     stop();
     const clientEvent = events.find((e) => e.origin === 'client')!;
     const replayed = { ...clientEvent, changes: clientEvent.changes.filter((c) => c.path === 'comments/c9') };
     expect(backendTrigger(replayed, cloud.ctx.store)).toEqual([]);
+  });
+});
+
+describe('what counts', () => {
+  it('takes a withdrawn comment and its replies off the counters, and refuses and tells nobody of a reply under it', async () => {
+    const context = { id: '3', type: 'passage' };
+    await alice.say('comments/w1', comment(alice, 'Alice', { passage_id: 3 }));
+    await bob.say('comments/w1r1', comment(bob, 'Bob', { parent_id: 'w1', context }));
+    await carol.say('comments/w1r2', comment(carol, 'Carol', { parent_id: 'w1', context }));
+    expect(shards('dict_bible/3')).toEqual({ amens: 0, comments: 3, comments_lv1: 1 });
+    const bobPoints = doc(`member_points/${bob.uid}`)?.points;
+
+    await alice.client.write({ op: 'update', path: 'comments/w1', data: { approved: false, deleted: true } });
+    expect(shards('dict_bible/3')).toEqual({ amens: 0, comments: 0, comments_lv1: 0 });
+    // The repliers did nothing wrong: their points stay.
+    expect(doc(`member_points/${bob.uid}`)?.points).toBe(bobPoints);
+
+    const aliceNotices = notices(alice.uid).length;
+    const late = await carol.say('comments/w1r3', comment(carol, 'Carol', { parent_id: 'w1', context }));
+    expect(late).toEqual({ ok: false, code: 'permission-denied' });
+    // Stored behind the rules' back, it still counts nothing and tells nobody.
+    cloud.ctx.store.commit(
+      [
+        {
+          op: 'set',
+          path: 'comments/w1r4',
+          data: { ...comment(carol, 'Carol', { parent_id: 'w1', context }), timestamp: new Date() },
+        },
+      ],
+      { origin: 'client' },
+    );
+    expect(shards('dict_bible/3')).toEqual({ amens: 0, comments: 0, comments_lv1: 0 });
+    expect(notices(alice.uid).length).toBe(aliceNotices);
+  });
+
+  it('pays and counts nothing for amens and comments on content that is not there', async () => {
+    const frank = await member('Frank');
+    const refused = [
+      await frank.say(`amens/nope_${frank.uid}`, {
+        context: { id: 'nope', type: 'post' },
+        uid: frank.uid,
+        timestamp: serverTimestamp(),
+      }),
+      await frank.say('comments/f1', comment(frank, 'Frank', { passage_id: 999_999 })),
+      await frank.say('comments/f2', comment(frank, 'Alice', { passage_id: 4 })),
+    ];
+    expect(refused).toEqual(refused.map(() => ({ ok: false, code: 'permission-denied' })));
+    cloud.ctx.store.commit(
+      [
+        {
+          op: 'set',
+          path: `amens/ghost_${frank.uid}`,
+          data: { context: { id: 'ghost', type: 'post' }, uid: frank.uid, timestamp: new Date() },
+        },
+        {
+          op: 'set',
+          path: 'comments/f3',
+          data: { ...comment(frank, 'Frank', { passage_id: 999_999 }), timestamp: new Date() },
+        },
+      ],
+      { origin: 'client' },
+    );
+    expect(doc(`member_points/${frank.uid}`)?.points ?? 0).toBe(0);
+    expect(cloud.ctx.store.list('posts/ghost/counter_shards')).toEqual([]);
+  });
+
+  it('tells of a mention in a reply a member who turned reply notices off', async () => {
+    const gina = await member('Gina');
+    await gina.say('comments/g1', comment(gina, 'Gina', { passage_id: 5 }));
+    await gina.client.write({
+      op: 'merge',
+      path: `users/${gina.uid}`,
+      data: { notification: { reply: false } },
+    });
+    const context = { id: '5', type: 'passage' };
+    await bob.say(
+      'comments/g1r1',
+      comment(bob, 'Bob', { parent_id: 'g1', context, comment: 'Right, @[Gina]' }),
+    );
+    expect(notices(gina.uid).map((n) => n.type)).toEqual(['mention']);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { DocumentData } from '../../src/platform/document-store';
 import { valuesEqual } from '../../src/platform/store-core/values';
 import { addToCounters, shardFor } from './counters';
-import { ledgerPath, subjectOf, threadContentOf, type ContentRef } from './content';
+import { contentShown, ledgerPath, subjectOf, threadContentOf, type ContentRef } from './content';
 import { excerpt, membersNamed, mentionedNames, nameTag, sendNotice } from './notices';
 import type { PendingWrites } from './pending-writes';
 import { awardPoints, isMember, POINTS } from './points';
@@ -11,19 +11,23 @@ export const REPLIES_KEPT = 10;
 
 /** What the backend has done for one comment. */
 interface CommentLedger {
+  /** In the content's counters. */
   counted?: boolean;
   content?: string | null;
   shard?: string;
   topLevel?: boolean;
   uid?: string;
+  /** The author was paid `points` (ledgers written before this field count as paid while counted). */
+  paid?: boolean;
   points?: number;
   noticed?: boolean;
 }
 
 /**
- * Brings the backend's effects of one comment in line with its stored state: a visible comment is counted
- * (and its author paid), a withdrawn or missing one is not; a reply's thread lists the visible replies; the
- * first sight of a visible comment sends its notices. Depends only on stored state, so a replay does nothing.
+ * Brings the backend's effects of one comment in line with its stored state: a visible comment on shown
+ * content is counted, and its author paid; a reply counts only while its parent is visible too, so a
+ * withdrawn comment takes its replies off the counters; a reply's thread lists the visible replies; the first
+ * sight of a visible comment sends its notices. Depends only on stored state, so a replay does nothing.
  */
 export function reconcileComment(w: PendingWrites, path: string): void {
   const id = path.slice('comments/'.length);
@@ -31,45 +35,54 @@ export function reconcileComment(w: PendingWrites, path: string): void {
   const lpath = ledgerPath(path);
   const before: CommentLedger = (w.get(lpath) as CommentLedger | undefined) ?? {};
   const led: CommentLedger = { ...before };
-  const visible = doc?.approved === true;
+  const approved = doc?.approved === true;
+  const topLevel = doc ? typeof doc.parent_id !== 'string' : (led.topLevel ?? true);
+  const parent = doc && !topLevel ? w.get(`comments/${doc.parent_id as string}`) : undefined;
+  const parentVisible = topLevel || parent?.approved === true;
+  const content = doc ? threadContentOf(w, doc) : undefined;
+  const shown = content !== undefined && contentShown(w, content);
+  const shard = shardFor(path);
+  const counts = (sign: number) =>
+    led.topLevel ? { comments: sign, comments_lv1: sign } : { comments: sign };
 
-  if (doc && visible && !led.counted) {
-    const topLevel = typeof doc.parent_id !== 'string';
-    const content = threadContentOf(w, doc);
-    const shard = shardFor(path);
-    if (content)
-      addToCounters(w, content.path, shard, topLevel ? { comments: 1, comments_lv1: 1 } : { comments: 1 });
+  const countable = approved && shown && parentVisible;
+  if (countable && !led.counted) {
+    Object.assign(led, { counted: true, content: content.path, shard, topLevel });
+    addToCounters(w, content.path, shard, counts(1));
+  } else if (!countable && led.counted) {
+    if (led.content && led.shard) addToCounters(w, led.content, led.shard, counts(-1));
+    led.counted = false;
+  }
+
+  const paid = led.paid ?? before.counted === true;
+  if (approved && shown && !paid) {
     const points = isMember(w, doc.uid) ? (topLevel ? POINTS.comment : POINTS.reply) : 0;
     if (points) awardPoints(w, doc.uid as string, points);
-    Object.assign(led, {
-      counted: true,
-      content: content?.path ?? null,
-      shard,
-      topLevel,
-      uid: doc.uid,
-      points,
-    });
-  } else if (!visible && led.counted) {
-    if (led.content && led.shard) {
-      addToCounters(
-        w,
-        led.content,
-        led.shard,
-        led.topLevel ? { comments: -1, comments_lv1: -1 } : { comments: -1 },
-      );
-    }
+    Object.assign(led, { paid: true, uid: doc.uid, points });
+  } else if (!approved && paid) {
     if (led.points && led.uid) awardPoints(w, led.uid, -led.points);
-    Object.assign(led, { counted: false, points: 0 });
+    Object.assign(led, { paid: false, points: 0 });
   }
 
   const parentId = typeof doc?.parent_id === 'string' ? doc.parent_id : undefined;
   if (parentId) rebuildReplies(w, `comments/${parentId}`);
 
-  if (doc && visible && !led.noticed) {
-    sendCommentNotices(w, id, doc);
+  if (doc && approved && !led.noticed) {
+    // A reply under a withdrawn comment tells nobody.
+    if (parentVisible) sendCommentNotices(w, id, doc);
     led.noticed = true;
   }
   if (!valuesEqual(led, before)) w.set(lpath, led as DocumentData);
+  if (topLevel && led.counted !== before.counted) reconcileReplies(w, id);
+}
+
+/** A top-level comment that comes or goes takes its replies' counts along. */
+function reconcileReplies(w: PendingWrites, parentId: string): void {
+  const replies = w.reader.query({
+    collection: 'comments',
+    where: [{ field: 'parent_id', value: parentId }],
+  });
+  for (const reply of replies) reconcileComment(w, reply.path);
 }
 
 /** A parent's `reply_count`, `replies` and `replied_by`, rebuilt from its visible replies. */
@@ -129,8 +142,8 @@ function sendCommentNotices(w: PendingWrites, id: string, doc: DocumentData): vo
         setting: 'reply',
         text_formatted: text,
       } as const;
-      sendNotice(w, { ...notice, avatar, context, comment_id: scrollTo }, actor);
-      notified.add(author);
+      // One who turned replies off may still be told of a mention in the same reply.
+      if (sendNotice(w, { ...notice, avatar, context, comment_id: scrollTo }, actor)) notified.add(author);
     }
   } else {
     const subject = subjectOf(doc);
@@ -140,8 +153,8 @@ function sendCommentNotices(w: PendingWrites, id: string, doc: DocumentData): vo
       if (typeof author === 'string' && context) {
         const text = `${who} commented on your post: "${quote}"`;
         const notice = { id: `comment_${id}`, uid: author, type: 'reply', setting: 'reply_post' } as const;
-        sendNotice(w, { ...notice, text_formatted: text, avatar, context, comment_id: id }, actor);
-        notified.add(author);
+        if (sendNotice(w, { ...notice, text_formatted: text, avatar, context, comment_id: id }, actor))
+          notified.add(author);
       }
     }
   }

@@ -44,6 +44,12 @@ export function threadContentOf(w: PendingWrites, comment: DocumentData): Conten
   return context ? contentOf(context.type, context.id) : undefined;
 }
 
+/** Content counts and pays only while it is there to be seen: it exists, and a post while approved. */
+export function contentShown(w: PendingWrites, content: ContentRef): boolean {
+  const doc = w.get(content.path);
+  return doc !== undefined && (content.type !== 'post' || doc.approved === true);
+}
+
 /** Where the backend keeps what it has done for one source document (so that a replay does nothing). */
 export function ledgerPath(sourcePath: string): string {
   return `backend_ledger/${encodeURIComponent(sourcePath)}`;
@@ -53,6 +59,37 @@ export function ledgerPath(sourcePath: string): string {
 export function localDayKey(time: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+}
+
+/**
+ * The calendar day a daily item is meant for, as "YYYY-MM-DD": the UTC date of its time. Items are dated UTC
+ * midnight of their day, so every device reads the same date whatever its time zone.
+ */
+export function utcDayKey(time: Date): string {
+  return time.toISOString().slice(0, 10);
+}
+
+/** UTC midnight at the start of the UTC day that holds `time`, `offsetDays` days later. */
+export function utcMidnight(time: Date, offsetDays = 0): Date {
+  return new Date(Date.UTC(time.getUTCFullYear(), time.getUTCMonth(), time.getUTCDate() + offsetDays));
+}
+
+/** The date of `time` in an IANA time zone, as "YYYY-MM-DD"; the UTC date when the zone is unknown. */
+export function dayKeyIn(timeZone: unknown, time: Date): string {
+  if (typeof timeZone === 'string' && timeZone.length > 0) {
+    try {
+      const parts = new Intl.DateTimeFormat('en-CA', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      });
+      return parts.format(time);
+    } catch {
+      // An unknown zone name: fall back to UTC below.
+    }
+  }
+  return utcDayKey(time);
 }
 
 /** Local midnight at the start of the day that holds `time`, `offsetDays` days later. */

@@ -9,7 +9,7 @@ import { ENTRIES, VERSES } from '../seed/seed-data';
 import { seedIfNeeded } from '../seed/seed';
 import { openDatabase } from '../store/schema';
 import { SqliteStore } from '../store/sqlite-store';
-import { localDayKey } from './content';
+import { utcDayKey } from './content';
 import { ensureDailyItems, sendDailyNotices } from './daily';
 import { paySharePoints, MAX_PAID_SHARES_PER_DAY } from './shares';
 import { POINTS } from './points';
@@ -28,7 +28,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
+const at = (y: number, m: number, d: number, h = 12) => new Date(Date.UTC(y, m - 1, d, h));
 
 describe('seeding', () => {
   it('fills a fresh store once and keeps documents that already exist', () => {
@@ -57,10 +57,11 @@ describe('seeding', () => {
 describe('word and verse of the day', () => {
   beforeEach(() => seedIfNeeded(store));
 
-  it("writes today's and tomorrow's items dated local midnight, once per day", () => {
+  it("writes today's and tomorrow's items dated UTC midnight, once per day", () => {
     ensureDailyItems(store, at(2026, 3, 10));
+    expect(store.list('feed').map((d) => d.id)).toHaveLength(4);
     for (const day of ['2026-03-10', '2026-03-11']) {
-      const midnight = new Date(day + 'T00:00:00');
+      const midnight = new Date(day + 'T00:00:00Z');
       expect(store.get(`feed/wotd_${day}`)?.data).toEqual({
         type: 'wotd',
         timestamp: midnight,
@@ -92,6 +93,12 @@ describe('word and verse of the day', () => {
     const version = store.currentVersion();
     ensureDailyItems(store, at(2026, 3, 10, 23));
     expect(store.currentVersion()).toBe(version);
+  });
+
+  it("keeps yesterday's items while the westmost zones are still on that day", () => {
+    ensureDailyItems(store, at(2026, 3, 10, 11));
+    expect(store.get('feed/wotd_2026-03-09')).toBeDefined();
+    expect(store.get('feed/wotd_2026-03-11')).toBeDefined();
   });
 
   it('uses every entry once before any repeats', () => {
@@ -133,7 +140,7 @@ describe('daily notices', () => {
         .sort(),
     ).toEqual(['votd', 'wotd']);
     expect(byUser('m1').find((n) => n.data.type === 'wotd')!.data.passageId).toBe(
-      store.get(`wotd/${localDayKey(now)}`)!.data.passageId,
+      store.get(`wotd/${utcDayKey(now)}`)!.data.passageId,
     );
     expect(store.get('users/m1')!.data.notification).toEqual({ count: 2 });
     expect(byUser('m2')).toEqual([]);
@@ -141,6 +148,37 @@ describe('daily notices', () => {
     sendDailyNotices(store, new Date(now.getTime() + 2 * 3600_000));
     expect(byUser('m3')).toHaveLength(2);
     expect((store.get('users/m3')!.data.notification as { count: number }).count).toBe(6);
+  });
+});
+
+describe("daily notices in the member's own day", () => {
+  beforeEach(() => seedIfNeeded(store));
+
+  // A notice time of 07:00 local, converted to UTC as the app stores it, sent on 2026-03-10 UTC.
+  it.each([
+    ['Etc/GMT+12', '19:00', '2026-03-10'],
+    ['America/Los_Angeles', '14:00', '2026-03-10'],
+    ['UTC', '07:00', '2026-03-10'],
+    ['Asia/Tokyo', '22:00', '2026-03-11'],
+    ['Pacific/Kiritimati', '17:00', '2026-03-11'],
+    ['Not/AZone', '07:00', '2026-03-10'],
+  ])('in %s (notice at %s UTC) names the word of %s', (timezone, time, day) => {
+    const noticeAt = new Date(`2026-03-10T${time}:00Z`);
+    ensureDailyItems(store, new Date(noticeAt.getTime() - 86_400_000));
+    ensureDailyItems(store, noticeAt);
+    store.commit(
+      [
+        { op: 'set', path: 'user_avatars/m', data: { screen_name: 'm' } },
+        { op: 'set', path: 'users/m', data: { timezone, notification: { wotd_time_utc: time } } },
+      ],
+      { origin: 'backend' },
+    );
+    sendDailyNotices(store, new Date(noticeAt.getTime() - 60_000));
+    expect(store.list('notifications')).toEqual([]);
+    sendDailyNotices(store, noticeAt);
+    const notice = store.get(`notifications/wotd_${day}_m`)?.data;
+    expect(notice?.passageId).toBe(store.get(`wotd/${day}`)!.data.passageId);
+    expect(notice?.text_formatted).toBe(`Word Of The Day: ${String(store.get(`wotd/${day}`)!.data.term)}`);
   });
 });
 

@@ -2,7 +2,7 @@ import type { DocumentData } from '../../src/platform/document-store';
 import type { WriteOp } from '../../src/platform/store-core/writes';
 import { logFailure } from '../../src/providers/log';
 import type { ServerStore } from '../store/store-types';
-import { localDayKey, localMidnight } from './content';
+import { dayKeyIn, utcDayKey, utcMidnight } from './content';
 import { sendNotice, type Notice } from './notices';
 import { PendingWrites } from './pending-writes';
 
@@ -18,14 +18,23 @@ export const DAILY_NOTICE_AVATAR = 'assets/imgs/anonymous_48.png';
 /** A member's daily notice time when none is set: "HH:mm" UTC. */
 const DEFAULT_NOTICE_TIME_UTC = '00:00';
 
+/** Devices run from UTC-12 to UTC+14: before noon UTC the westmost are still on the day before. */
+const WESTMOST_OFFSET_HOURS = 12;
+
+/** The UTC days some device is on now, or is on within the next day: the items that must exist. */
+function daysNeeded(now: Date): number[] {
+  return now.getUTCHours() < WESTMOST_OFFSET_HOURS ? [-1, 0, 1] : [0, 1];
+}
+
 /**
- * Makes sure today's and tomorrow's word and verse of the day exist: content documents `wotd/<day>` and
- * `votd/<day>` and their feed items, dated local midnight of that day, chosen without repeats. Idempotent.
+ * Makes sure the word and verse of every day that a device may be on exist (today's and tomorrow's, and
+ * yesterday's while the westmost zones are still on it): content documents `wotd/<day>` and `votd/<day>` and
+ * their feed items, dated UTC midnight of that day, chosen without repeats. Idempotent.
  */
 export function ensureDailyItems(store: ServerStore, now: Date, random: () => number = Math.random): void {
-  for (const offset of [0, 1]) {
-    const midnight = localMidnight(now, offset);
-    const day = localDayKey(midnight);
+  for (const offset of daysNeeded(now)) {
+    const midnight = utcMidnight(now, offset);
+    const day = utcDayKey(midnight);
     const writes: WriteOp[] = [];
     const state = { ...(store.get(DAILY_STATE_PATH)?.data ?? {}) } as {
       passages?: string[];
@@ -97,22 +106,32 @@ function pick(
   return { id: chosen.id, data: chosen.data, used: [...round, chosen.id] };
 }
 
+/** Today's notice time (UTC "HH:mm") as a time on today's UTC date. */
+function noticeTimeToday(now: Date, time: unknown): Date {
+  const [hours, minutes] = (
+    typeof time === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(time) ? time : DEFAULT_NOTICE_TIME_UTC
+  )
+    .split(':')
+    .map(Number);
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), hours, minutes));
+}
+
 /**
- * Sends today's word and verse notices to every member whose daily notice is on and whose notice time
- * (`notification.wotd_time_utc`, UTC) has come today. One notice per member and day; idempotent.
+ * Sends the word and verse notices to every member whose daily notice is on and whose notice time
+ * (`notification.wotd_time_utc`, UTC) has come today. Each names the items of the member's own calendar day
+ * at that time (their `timezone`). One notice per member and day; idempotent.
  */
 export function sendDailyNotices(store: ServerStore, now: Date): void {
-  const day = localDayKey(now);
-  const wotd = store.get(`wotd/${day}`)?.data;
-  const votd = store.get(`votd/${day}`)?.data;
-  const nowUtc = `${String(now.getUTCHours()).padStart(2, '0')}:${String(now.getUTCMinutes()).padStart(2, '0')}`;
   const w = new PendingWrites(store, now);
   for (const member of store.list('user_avatars')) {
     const uid = member.id;
     const user = store.get(`users/${uid}`)?.data;
     const time = (user?.notification as { wotd_time_utc?: unknown } | undefined)?.wotd_time_utc;
-    if (nowUtc < (typeof time === 'string' && /^\d\d:\d\d$/.test(time) ? time : DEFAULT_NOTICE_TIME_UTC))
-      continue;
+    const noticeAt = noticeTimeToday(now, time);
+    if (now < noticeAt) continue;
+    const day = dayKeyIn(user?.timezone, noticeAt);
+    const wotd = store.get(`wotd/${day}`)?.data;
+    const votd = store.get(`votd/${day}`)?.data;
     const daily = { uid, setting: 'wotd', avatar: DAILY_NOTICE_AVATAR } as const;
     if (wotd) {
       const text = `Word Of The Day: ${String(wotd.term ?? '')}`;

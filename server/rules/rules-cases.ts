@@ -46,6 +46,10 @@ const top = {
 export const FIXTURE: Record<string, DocumentData> = {
   'dict_bible/42': { term: 'Abba', definition: 'Father', book: "Easton's Bible Dictionary" },
   'dict_bible/42/counter_shards/0': { amens: 1 },
+  'dict_verse/John.3.16': { ref_a: 'John 3:16', text: 'For God so loved the world' },
+  'user_avatars/alice': { screen_name: 'Alice', avatar: { small: 'a', medium: 'a128' } },
+  'user_avatars/bob': { screen_name: 'Bob', avatar: { small: 'b', medium: 'b128' } },
+  'user_ranks/alice': { rank: '2' },
   'comments/c1': top,
   'comments/r1': {
     parent_id: 'c1',
@@ -126,7 +130,6 @@ const reads: RuleCase[] = [
     'dict_verse/John.3.16',
     'dict_bible/42/counter_shards/0',
     'posts/p1/counter_shards/1',
-    'amens/42_alice',
     'user_avatars/bob',
     'user_ranks/bob',
     'global_settings/ranks',
@@ -143,6 +146,17 @@ const reads: RuleCase[] = [
     allowed: true,
   })),
   { name: 'nobody reads nothing', who: 'nobody', op: 'get', path: 'dict_bible/42', allowed: false },
+  { name: 'a member reads their own amen', who: 'alice', op: 'get', path: 'amens/42_alice', allowed: true },
+  { name: "another's amen is not readable", who: 'bob', op: 'get', path: 'amens/42_alice', allowed: false },
+  {
+    name: 'own amens list',
+    who: 'alice',
+    op: 'list',
+    path: 'amens',
+    where: [{ field: 'uid', value: 'alice' }],
+    allowed: true,
+  },
+  { name: 'the whole amens list is not readable', who: 'alice', op: 'list', path: 'amens', allowed: false },
   {
     name: 'a withdrawn comment is hidden from others',
     who: 'bob',
@@ -267,6 +281,15 @@ const own: RuleCase[] = [
   },
   { name: "another's favourites", who: 'bob', op: 'get', path: 'favorites/alice', allowed: false },
   {
+    name: 'anonymous writes favourites directly',
+    who: 'anon',
+    op: 'set',
+    path: 'favorites/anon1',
+    data: { '42': 1700000000 },
+    allowed: false,
+  },
+  { name: 'anonymous reads own favourites', who: 'anon', op: 'get', path: 'favorites/anon1', allowed: true },
+  {
     name: 'own bookmarks',
     who: 'alice',
     op: 'set',
@@ -356,6 +379,27 @@ const amens: RuleCase[] = [
     data: amen('bob', ''),
     allowed: false,
   },
+  ...[
+    ['a missing entry', '7', 'passage'],
+    ['a missing verse', 'Gen.1.1', 'votd'],
+    ['a missing post', 'nope', 'post'],
+    ['a withdrawn post', 'gone', 'post'],
+  ].map(([what, id, type]): RuleCase => ({
+    name: `amen on ${what}`,
+    who: 'bob',
+    op: 'set',
+    path: `amens/${id}_bob`,
+    data: amen('bob', id, type),
+    allowed: false,
+  })),
+  {
+    name: 'amen on a post',
+    who: 'bob',
+    op: 'set',
+    path: 'amens/p1_bob',
+    data: amen('bob', 'p1', 'post'),
+    allowed: true,
+  },
   { name: 'own amen taken back', who: 'alice', op: 'delete', path: 'amens/42_alice', allowed: true },
   { name: "another's amen taken back", who: 'bob', op: 'delete', path: 'amens/42_alice', allowed: false },
 ];
@@ -391,6 +435,59 @@ const comments: RuleCase[] = [
     op: 'set',
     path: 'comments/new',
     data: comment({ passage_id: 42 }),
+    allowed: false,
+  },
+  ...(
+    [
+      ['a screen name not their own', { screen_name: 'Bob' }],
+      ['an avatar not their own', { avatar: 'b' }],
+      ['a rank not their own', { user_rank: '9' }],
+    ] as const
+  ).map(([what, extra]): RuleCase => ({
+    name: `comment under ${what}`,
+    who: 'alice',
+    op: 'set',
+    path: 'comments/new',
+    data: comment({ passage_id: 42, ...extra }),
+    allowed: false,
+  })),
+  {
+    name: 'comment by a member without a screen name',
+    who: 'editor',
+    op: 'set',
+    path: 'comments/new',
+    data: comment({ uid: 'ed', screen_name: 'Ed', avatar: 'e', passage_id: 42 }),
+    allowed: false,
+  },
+  ...(
+    [
+      ['a missing entry', { passage_id: 7 }],
+      ['a missing verse', { verse_id: 'Gen.1.1' }],
+      ['a missing post', { post_id: 'nope' }],
+      ['a withdrawn post', { post_id: 'gone' }],
+    ] as const
+  ).map(([what, subject]): RuleCase => ({
+    name: `comment on ${what}`,
+    who: 'alice',
+    op: 'set',
+    path: 'comments/new',
+    data: comment(subject),
+    allowed: false,
+  })),
+  {
+    name: 'comment on a post',
+    who: 'alice',
+    op: 'set',
+    path: 'comments/new',
+    data: comment({ post_id: 'p1' }),
+    allowed: true,
+  },
+  {
+    name: 'reply to a withdrawn comment',
+    who: 'alice',
+    op: 'set',
+    path: 'comments/new',
+    data: reply({ parent_id: 'gone' }),
     allowed: false,
   },
   {

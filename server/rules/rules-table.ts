@@ -1,9 +1,7 @@
 import type { DocumentData } from '../../src/platform/document-store';
 import { valuesEqual } from '../../src/platform/store-core/values';
+import { MAX_COMMENT_LENGTH } from '../../src/providers/records';
 import type { CollectionRules, Rule, RuleRequest, RulesTable } from './rule-types';
-
-/** Comment texts must be shorter than this (UTF-16 code units). */
-export const MAX_COMMENT_LENGTH = 10_000;
 
 const CONTENT_TYPES = ['wotd', 'votd', 'passage', 'post'];
 const SUBJECT_FIELDS = ['passage_id', 'verse_id', 'post_id', 'parent_id'];
@@ -67,6 +65,30 @@ const readVisibleOrOwn: Rule = (r) =>
 
 const listApproved: Rule = (r) => r.auth !== null && queryRequires(r, 'approved', true);
 
+const CONTENT_COLLECTIONS: Record<string, string> = {
+  wotd: 'dict_bible',
+  passage: 'dict_bible',
+  votd: 'dict_verse',
+  post: 'posts',
+};
+
+/** Content that can be discussed and said amen to: it exists, and a post only while it is approved. */
+function contentShown(r: RuleRequest, type: unknown, id: unknown): boolean {
+  if (typeof type !== 'string' || !Object.hasOwn(CONTENT_COLLECTIONS, type)) return false;
+  if (!isId(typeof id === 'number' ? String(id) : id)) return false;
+  const content = r.getDocument?.(`${CONTENT_COLLECTIONS[type]}/${String(id)}`);
+  return content !== undefined && (type !== 'post' || content.approved === true);
+}
+
+/** The name, avatar and rank a comment carries are its author's own, as their public records hold them. */
+function ownPublicRecord(r: RuleRequest, d: DocumentData): boolean {
+  const uid = r.auth?.uid ?? '';
+  const avatars = r.getDocument?.(`user_avatars/${uid}`);
+  const avatar = avatars?.avatar as DocumentData | undefined;
+  if (!avatars || d.screen_name !== avatars.screen_name || d.avatar !== avatar?.small) return false;
+  return !('user_rank' in d) || d.user_rank === r.getDocument?.(`user_ranks/${uid}`)?.rank;
+}
+
 function validSubject(d: DocumentData): boolean {
   const present = SUBJECT_FIELDS.filter((f) => f in d);
   if (present.length !== 1) return false;
@@ -82,7 +104,14 @@ function validSubject(d: DocumentData): boolean {
   }
 }
 
-/** A reply hangs under an existing top-level comment, and its context names that comment's content. */
+/** The content a top-level comment is about is shown. */
+function subjectShown(r: RuleRequest, d: DocumentData): boolean {
+  if ('passage_id' in d) return contentShown(r, 'passage', d.passage_id);
+  if ('verse_id' in d) return contentShown(r, 'votd', d.verse_id);
+  return contentShown(r, 'post', d.post_id);
+}
+
+/** A reply hangs under a visible top-level comment, and its context names that comment's content. */
 function validReply(r: RuleRequest, d: DocumentData): boolean {
   const context = d.context as DocumentData | undefined;
   if (!context || typeof context !== 'object' || !onlyKeys(context, ['id', 'type'], ['id', 'type']))
@@ -90,7 +119,8 @@ function validReply(r: RuleRequest, d: DocumentData): boolean {
   if (!CONTENT_TYPES.includes(context.type as string)) return false;
   if (!isText(context.id) && typeof context.id !== 'number') return false;
   const parent = r.getDocument?.(`comments/${d.parent_id as string}`);
-  if (!parent || 'parent_id' in parent) return false;
+  if (!parent || 'parent_id' in parent || parent.approved !== true) return false;
+  if (!contentShown(r, context.type, context.id)) return false;
   const id = String(context.id);
   switch (context.type) {
     case 'votd':
@@ -127,8 +157,8 @@ const createComment: Rule = (r) => {
   if (!isText(d.avatar) || !isText(d.screen_name) || d.approved !== true || !isServerTime(r, d.timestamp))
     return false;
   if ('user_rank' in d && !isRankKey(d.user_rank)) return false;
-  if (!validSubject(d)) return false;
-  return 'parent_id' in d ? validReply(r, d) : true;
+  if (!validSubject(d) || !ownPublicRecord(r, d)) return false;
+  return 'parent_id' in d ? validReply(r, d) : subjectShown(r, d);
 };
 
 const createPost: Rule = (r) => {
@@ -168,9 +198,21 @@ const writeAmen: Rule = (r) => {
     CONTENT_TYPES.includes(context.type as string) &&
     (isText(context.id) || typeof context.id === 'number') &&
     String(context.id) === contentId &&
-    isServerTime(r, d.timestamp)
+    isServerTime(r, d.timestamp) &&
+    contentShown(r, context.type, context.id)
   );
 };
+
+/** Amens are read one's own only: by their id, or by a query that names the member. */
+const readOwnAmen: Rule = (r) => ownAmenId(r);
+const listOwnAmens: Rule = (r) => r.auth !== null && queryRequires(r, 'uid', r.auth.uid);
+
+/** Favourites belong to members: an anonymous user may read their (empty) document but writes nothing. */
+function memberDocument(match: string, uidParam: string): CollectionRules {
+  const own: Rule = (r) => isOwner(r, r.params[uidParam]);
+  const ownMember: Rule = (r) => own(r) && member(r);
+  return { match, get: own, list: own, create: ownMember, update: ownMember, delete: ownMember };
+}
 
 const ownNotice: Rule = (r) => r.before !== undefined && isOwner(r, r.before.uid as string | undefined);
 
@@ -189,8 +231,8 @@ export const RULES: RulesTable = [
   { match: 'feed/{itemId}', get: readVisibleOrOwn, list: listApproved },
   {
     match: 'amens/{amenId}',
-    get: signedIn,
-    list: signedIn,
+    get: readOwnAmen,
+    list: listOwnAmens,
     create: writeAmen,
     update: writeAmen,
     delete: ownAmenId,
@@ -218,7 +260,7 @@ export const RULES: RulesTable = [
   },
   ownDocument('users/{uid}', 'uid'),
   ownDocument('users/{uid}/usage/{docId}', 'uid'),
-  ownDocument('favorites/{uid}', 'uid'),
+  memberDocument('favorites/{uid}', 'uid'),
   ownDocument('bookmarks/{uid}', 'uid'),
   ownDocument('bookmarks/{uid}/bookmarks/{itemId}', 'uid'),
 ];

@@ -6,6 +6,12 @@ export type ContentType = 'passage' | 'wotd' | 'votd' | 'post';
 /** A rank key: a number and its decimal text name the same rank. */
 export type RankKey = string | number;
 
+/** A comment's stored text must be shorter than this (UTF-16 code units): the rules refuse longer ones. */
+export const MAX_COMMENT_LENGTH = 10_000;
+
+/** What the app says of a comment over the limit, before the store refuses it. */
+export const COMMENT_TOO_LONG = 'Comment must be shorter than 10,000 characters.';
+
 /** Where a content id lives, by content type. */
 export const CONTENT_COLLECTIONS: Record<ContentType, string> = {
   wotd: 'dict_bible',

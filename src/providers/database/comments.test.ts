@@ -46,6 +46,7 @@ describe('saveComment', () => {
     ['one character', {}, 'a', 'Comment cannot be empty.'],
     ['two blanks', {}, '  ', 'Comment cannot be empty.'],
     ['no text', {}, undefined, 'Comment cannot be empty.'],
+    ['a text over the limit', {}, 'x'.repeat(10_000), 'Comment must be shorter than 10,000 characters.'],
   ])('refuses %s and writes nothing', async (_case, who, text, message) => {
     Object.assign(h.auth, who);
     await expect(h.db.saveComment(text as string, '42', 'wotd')).rejects.toBe(message);

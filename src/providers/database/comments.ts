@@ -6,7 +6,14 @@ import {
   type QueryDocument,
   type QuerySpec,
 } from '../../platform/document-store';
-import type { CommentContext, CommentRecord, ReplyRecord, SingleCommentRecord } from '../records';
+import {
+  COMMENT_TOO_LONG,
+  MAX_COMMENT_LENGTH,
+  type CommentContext,
+  type CommentRecord,
+  type ReplyRecord,
+  type SingleCommentRecord,
+} from '../records';
 import {
   firstLive,
   followFirstPage,
@@ -90,6 +97,7 @@ export async function saveComment(
   if (!auth.hasUserMeta()) throw 'Avatar and Screen name must be set before comment.';
   if (typeof text !== 'string' || text.length < 2 || text.trim().length === 0)
     throw 'Comment cannot be empty.';
+  if (text.trim().length >= MAX_COMMENT_LENGTH) throw COMMENT_TOO_LONG;
   const subject = subjectFilter(type, id);
   if (!subject || type === 'thread') throw new Error('Invalid type.');
   const data: DocumentData = {

@@ -1,7 +1,7 @@
 // The home feed and posts through DatabaseService over the real local cloud: seeded daily items, editors.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../../server/cli/admin';
-import { localDayKey, localMidnight } from '../../../server/backend/content';
+import { utcDayKey, utcMidnight } from '../../../server/backend/content';
 import { StoreError } from '../../platform/document-store';
 import type { NotificationRecord } from '../records';
 import {
@@ -35,11 +35,14 @@ function serverPosts() {
 describe('the home feed on the real cloud', () => {
   it("shows today's seeded word and verse of the day, not tomorrow's", async () => {
     ann.db.getFeed();
-    const feed = await settle(() => !ann.db.feedInit && ann.db.feedData, 'the first feed list');
-    const today = localMidnight(new Date());
+    const listed = await settle(() => !ann.db.feedInit && ann.db.feedData, 'the first feed list');
+    // Daily items are dated UTC midnight of their day (yesterday's are kept while zones west are on it).
+    const today = utcMidnight(new Date());
+    const feed = listed.filter((i) => (i.timestamp as Date).getTime() === today.getTime());
     // The backend has tomorrow's items already; the feed keeps them back until their day begins.
-    const tomorrow = localDayKey(localMidnight(new Date(), 1));
+    const tomorrow = utcDayKey(utcMidnight(new Date(), 1));
     expect(cloud.cloud.ctx.store.get(`feed/wotd_${tomorrow}`)?.data.approved).toBe(true);
+    expect(listed.every((i) => (i.timestamp as Date).getTime() <= today.getTime())).toBe(true);
     expect(feed.map((i) => i.type).sort()).toEqual(['votd', 'wotd']);
 
     const wotd = feed.find((i) => i.type === 'wotd')!;

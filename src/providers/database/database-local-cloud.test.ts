@@ -1,6 +1,5 @@
 // Comments and amens through DatabaseService over the real local cloud: rules, backend counters and notices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StoreError } from '../../platform/document-store';
 import { record } from '../../platform/testing/live-recorder';
 import type { CommentRecord, FeedItem, NotificationRecord } from '../records';
 import {
@@ -178,11 +177,10 @@ describe('comments on the real cloud', () => {
     });
   });
 
-  it('the rules refuse a comment of 10,000 characters and store one of 9,999', async () => {
+  it('refuses a comment of 10,000 characters in plain words and stores one of 9,999', async () => {
     const id = String(wotd.id);
     const refused = await ann.db.saveComment('x'.repeat(10_000), id, 'wotd').catch((e: unknown) => e);
-    expect(refused).toBeInstanceOf(StoreError);
-    expect(refused).toMatchObject({ code: 'permission-denied' });
+    expect(refused).toBe('Comment must be shorter than 10,000 characters.');
 
     await ann.db.saveComment('y'.repeat(9_999), id, 'wotd');
     const stored = cloud.cloud.ctx.store

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, toArray } from 'rxjs';
 import { StoreError } from '../../platform/document-store';
 import type { FeedItem } from '../records';
 import { flush, useHarness } from './test-fixtures';
+import { isShownNow } from './feed';
 
 const NOON = new Date(2024, 4, 10, 12, 0, 0);
 const h = useHarness(NOON);
@@ -163,8 +164,8 @@ describe('daily items', () => {
 
   it('shows a word of the day only once its day has begun, from the first delivery after midnight', async () => {
     addPost(1);
-    addWotd('today', 41, new Date(2024, 4, 10), new Date(2024, 4, 10, 1));
-    addWotd('tomorrow', 42, new Date(2024, 4, 11), new Date(2024, 4, 10, 2));
+    addWotd('today', 41, new Date(Date.UTC(2024, 4, 10)), new Date(2024, 4, 10, 1));
+    addWotd('tomorrow', 42, new Date(Date.UTC(2024, 4, 11)), new Date(2024, 4, 10, 2));
     void h.store.set('dict_bible/41/counter_shards/s', { amens: 7 });
     h.db.getFeed();
     await flush();
@@ -257,5 +258,58 @@ describe('getCounters', () => {
     });
     expect(await firstValueFrom(h.db.getCounters('v1', 'song').pipe(toArray()))).toEqual([]);
     expect(h.logs).toContain('DatabaseService - getCounters() error');
+  });
+});
+
+describe('the daily items of every time zone', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  // 2026-03-10 at 10:30 UTC: devices from UTC-12 (still 9 March) to UTC+14 (already 11 March).
+  const now = Date.UTC(2026, 2, 10, 10, 30);
+  const item = (day: number): FeedItem =>
+    ({ type: 'wotd', id: day, timestamp: new Date(Date.UTC(2026, 2, day)) }) as unknown as FeedItem;
+
+  it.each([
+    ['Etc/GMT+12', 9],
+    ['America/Los_Angeles', 10],
+    ['UTC', 10],
+    ['Asia/Tokyo', 10],
+    ['Pacific/Kiritimati', 11],
+  ])('in %s shows the word of %i March and never a later one', (timeZone, today) => {
+    process.env.TZ = timeZone;
+    const shown = [9, 10, 11, 12].filter((day) => isShownNow(item(day), now));
+    expect(shown).toEqual([9, 10, 11].filter((day) => day <= today));
+  });
+});
+
+describe('items withdrawn elsewhere', () => {
+  const withdraw = (n: number) => {
+    void h.store.set(`posts/p${n}`, { text: `post ${n}`, approved: false, deleted: true });
+    void h.store.update(`feed/f${n}`, { approved: false });
+  };
+
+  it('leave the first page and further pages, while items pushed off a page by newer ones stay', async () => {
+    for (let n = 1; n <= 15; n++) addPost(n);
+    h.db.getFeed();
+    await flush();
+    await h.db.getMoreFeed();
+    await flush();
+    expect(ids(latest())).toHaveLength(15);
+
+    withdraw(15);
+    withdraw(2);
+    await flush();
+    expect(ids(latest())).not.toContain('p15');
+    expect(ids(latest())).not.toContain('p2');
+
+    addPost(16);
+    addPost(17);
+    await flush();
+    // p7 and p6 left the first page only because two newer posts came: they are still listed.
+    expect(ids(latest())).toEqual(expect.arrayContaining(['p17', 'p16', 'p7', 'p6', 'p1']));
+    expect(ids(latest())).toHaveLength(15);
   });
 });

@@ -1,5 +1,10 @@
 import { BehaviorSubject, defer, map, type Observable, type Subscription, tap, throwError } from 'rxjs';
-import type { DocumentData, QueryDocument, QuerySpec } from '../../platform/document-store';
+import {
+  StoreError,
+  type DocumentData,
+  type QueryDocument,
+  type QuerySpec,
+} from '../../platform/document-store';
 import { contentCollection, type FeedItem } from '../records';
 import { liveCounterTotals } from './counters';
 import {
@@ -19,9 +24,13 @@ interface BuiltItem {
   item: FeedItem;
 }
 
-/** Midnight at the start of the (device) day of `time`. */
-function startOfDay(time: Date): number {
-  return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
+/**
+ * The device's midnight that begins the calendar day a daily item is meant for. The backend dates each item
+ * UTC midnight of its day, so the day is read as that UTC date: a device west of UTC would otherwise see
+ * tomorrow's item all afternoon, one east of it today's item only from the day after.
+ */
+function startOfMeantDay(time: Date): number {
+  return new Date(time.getUTCFullYear(), time.getUTCMonth(), time.getUTCDate()).getTime();
 }
 
 function asDate(value: unknown): Date | undefined {
@@ -32,7 +41,7 @@ function asDate(value: unknown): Date | undefined {
 export function isShownNow(item: FeedItem, now: number): boolean {
   if (item.type !== 'wotd' && item.type !== 'votd') return true;
   const day = asDate(item.timestamp);
-  return !day || startOfDay(day) < now;
+  return !day || startOfMeantDay(day) < now;
 }
 
 function buildItem(doc: QueryDocument, content: DocumentData | undefined): BuiltItem | undefined {
@@ -66,6 +75,11 @@ export class HomeFeed {
   feedScrollPointer: FeedItem | undefined;
   private firstPage: Subscription | undefined;
   private morePages: Subscription[] = [];
+  /** The feed document of each listed item: tells an item withdrawn from one pushed off its page. */
+  private readonly feedPaths = new Map<unknown, string>();
+  /** Items withdrawn while listed (a post its author deleted elsewhere): they leave the lists. */
+  private readonly withdrawn = new Set<unknown>();
+  private lastFirstPage: FeedItem[] = [];
 
   constructor(private readonly ctx: DatabaseContext) {}
 
@@ -97,6 +111,9 @@ export class HomeFeed {
           const now = Date.now();
           return built.filter((b): b is BuiltItem => b !== undefined && isShownNow(b.item, now));
         }),
+        tap((built) => {
+          for (const b of built) this.feedPaths.set(b.item.id, b.feedPath);
+        }),
         liveJoin(
           (b) => `${b.feedPath}|${contentCollection(b.item.type) ?? 'posts'}/${String(b.item.id)}`,
           (b) => liveCounterTotals(this.ctx.store, contentCollection(b.item.type) ?? 'posts', b.item.id),
@@ -124,6 +141,7 @@ export class HomeFeed {
       this.pendingFeedData = [];
       this.pendingFeed = false;
       this.feedScrollPointer = undefined;
+      this.lastFirstPage = [];
       for (const s of this.morePages) s.unsubscribe();
       this.morePages = [];
     }
@@ -137,10 +155,13 @@ export class HomeFeed {
   }
 
   getMoreFeed(): Promise<void> {
+    let previous: FeedItem[] = [];
     return followPage(
       'getMoreFeed',
       () => this.fetchFeed(true),
       (list) => {
+        this.dropWithdrawn(previous, list);
+        previous = list;
         this.feedData = mergeBehind(this.feedData, list);
         this.publish();
       },
@@ -165,6 +186,8 @@ export class HomeFeed {
   }
 
   private applyFirstPage(list: FeedItem[]): void {
+    this.dropWithdrawn(this.lastFirstPage, list);
+    this.lastFirstPage = list;
     if (this.feedInit) {
       this.feedData = list;
       this.feedInit = false;
@@ -183,10 +206,40 @@ export class HomeFeed {
     this.publish();
   }
 
-  /** Every publication leaves out the posts deleted in this run. */
+  /**
+   * An item that left a live page was either pushed off by newer ones or withdrawn: one read of its feed
+   * document tells which, and a withdrawn one leaves the lists. An item delivered again is back.
+   */
+  private dropWithdrawn(previous: FeedItem[], delivered: FeedItem[]): void {
+    const present = new Set(delivered.map((item) => item.id));
+    for (const id of present) this.withdrawn.delete(id);
+    for (const item of previous) {
+      const path = this.feedPaths.get(item.id);
+      if (present.has(item.id) || !path) continue;
+      this.ctx.store
+        .read(path)
+        .then(
+          (snapshot) => snapshot.exists && snapshot.data?.approved === true,
+          // Others may not read an item that is not approved: the refusal says it was withdrawn.
+          (error: unknown) => {
+            if (error instanceof StoreError && error.code === 'permission-denied') return false;
+            throw error;
+          },
+        )
+        .then((shown) => {
+          if (shown) return;
+          this.withdrawn.add(item.id);
+          this.publish();
+        })
+        .catch((error: unknown) => logDbFailure('getFeed', error));
+    }
+  }
+
+  /** Every publication leaves out the posts deleted in this run and the items withdrawn elsewhere. */
   private publish(): void {
-    const deleted = new Set<unknown>(this.ctx.deletedCards);
-    this.feedData = this.feedData.filter((item) => !deleted.has(item.id));
+    const hidden = new Set<unknown>([...this.ctx.deletedCards, ...this.withdrawn]);
+    this.feedData = this.feedData.filter((item) => !hidden.has(item.id));
+    this.pendingFeedData = this.pendingFeedData.filter((item) => !hidden.has(item.id));
     this.feed.next(this.feedData.slice());
   }
 }
