@@ -2,8 +2,9 @@ import { authPlugin } from './auth/auth-plugin';
 import { backendPlugin } from './backend/backend-plugin';
 import type { LocalCloudPlugin } from './context';
 import { functionPlugins } from './functions/function-plugins';
+import { searchPlugin } from './search/search-plugin';
 
 /** The parts of the local cloud that `npm start` runs; each part adds its import and its entry here. */
 export function defaultPlugins(): LocalCloudPlugin[] {
-  return [authPlugin(), ...functionPlugins(), backendPlugin()];
+  return [authPlugin(), ...functionPlugins(), backendPlugin(), searchPlugin()];
 }

@@ -11,3 +11,5 @@ export { WebFirebaseAnalytics, WebFacebookEvents } from '../platform/web/analyti
 export { WebShareSheet } from '../platform/web/share';
 export { WebInAppBrowser } from '../platform/web/in-app-browser';
 export { WebPushMessaging } from '../platform/web/push';
+export { SearchService } from '../providers/search.service';
+export { TypesenseSearch, searchNode } from '../platform/typesense/typesense-search';

@@ -8,6 +8,7 @@ import type { AnalyticsService } from '../providers/analytics.service';
 import type { DatabaseService } from '../providers/database.service';
 import type { MiscService } from '../providers/misc.service';
 import type { NotificationService } from '../providers/notification.service';
+import type { SearchService } from '../providers/search.service';
 import { DeferredDocumentStore } from './deferred-document-store';
 import { AdService } from '../providers/ad.service';
 import type { Nav } from '../platform/nav';
@@ -175,6 +176,15 @@ export class Services {
       () =>
         new this.code.NotificationService(this.push, this.device, this.auth, this.database, this.localStore),
     );
+  }
+  /** After load(). The search server's client loads with the first search. */
+  get search(): SearchService {
+    return this.once('search', () => {
+      const { SearchService, TypesenseSearch, searchNode } = this.code;
+      const node = searchNode(this.config.searchHost, location.origin);
+      const client = new TypesenseSearch({ node, apiKey: this.config.searchApiKey });
+      return new SearchService(client, this.misc, this.analytics);
+    });
   }
   get ads(): AdService {
     return this.once('ads', () => new AdService(this.interstitialAds, this.bus, this.config));
