@@ -8,6 +8,7 @@ import type { TabRoots, TabsServices } from '../pages/tabs/tabs.page';
 import type { HomeDeps } from '../pages/home/home.page';
 import type { NotificationsDeps } from '../pages/notifications/notifications.page';
 import type { CreatePostDeps } from '../pages/create-post/create-post.page';
+import type { ThreadDeps } from '../pages/thread/thread.page';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
 export interface PageDependencyTypes {
@@ -21,6 +22,7 @@ export interface PageDependencyTypes {
   HomePage: HomeDeps;
   NotificationsPage: NotificationsDeps;
   CreatePostPage: CreatePostDeps;
+  ThreadPage: ThreadDeps;
 }
 
 type DependencyBuilders = {
@@ -74,6 +76,14 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
   }),
   NotificationsPage: (s) => ({ database: s.database, analytics: s.analytics }),
   CreatePostPage: (s) => ({ database: s.database, auth: s.auth, analytics: s.analytics, misc: s.misc }),
+  ThreadPage: (s) => ({
+    database: s.database,
+    auth: s.auth,
+    theme: s.theme,
+    analytics: s.analytics,
+    search: s.search,
+    events: s.bus,
+  }),
 };
 
 /** Builds a page's declared dependencies; the services' code must be loaded first (Services.load()). */
