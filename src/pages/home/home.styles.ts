@@ -2,6 +2,31 @@ import { css } from 'lit';
 
 /** The community pages' shared look (light DOM: added to the document once). */
 export const communityStyles = css`
+  /* Buttons and links in a colour that reads on each theme's backgrounds (outlined text and filled alike). */
+  .theme-dark :is(page-home, page-thread, page-create-post, page-notifications) {
+    --ion-color-primary: #1db954;
+    --ion-color-primary-rgb: 29, 185, 84;
+    --ion-color-primary-contrast: #000;
+    --ion-color-primary-contrast-rgb: 0, 0, 0;
+    --ion-color-primary-shade: #1aa34a;
+    --ion-color-primary-tint: #34c065;
+  }
+  .theme-grey :is(page-home, page-thread, page-create-post, page-notifications) {
+    --ion-color-primary: #a8f0c0;
+    --ion-color-primary-rgb: 168, 240, 192;
+    --ion-color-primary-contrast: #000;
+    --ion-color-primary-contrast-rgb: 0, 0, 0;
+    --ion-color-primary-shade: #94d3a9;
+    --ion-color-primary-tint: #b1f2c6;
+  }
+  .theme-tan :is(page-home, page-thread, page-create-post, page-notifications) {
+    --ion-color-primary: #6e3b0d;
+    --ion-color-primary-rgb: 110, 59, 13;
+    --ion-color-primary-contrast: #fff;
+    --ion-color-primary-contrast-rgb: 255, 255, 255;
+    --ion-color-primary-shade: #61340b;
+    --ion-color-primary-tint: #7d4f25;
+  }
   .visually-hidden {
     position: absolute;
     width: 1px;
@@ -27,6 +52,11 @@ export const communityStyles = css`
   page-home ion-card-content {
     color: var(--ion-text-color);
   }
+  /* Never measured empty before it has drawn: a first row of no height would shift the list's scroll. */
+  page-home .feed-invitation {
+    display: block;
+    min-height: 100px;
+  }
   page-home .card-open {
     display: block;
     width: 100%;
@@ -42,7 +72,6 @@ export const communityStyles = css`
   }
   page-home .card-time {
     display: block;
-    opacity: 0.85;
     margin-bottom: 6px;
   }
   page-home .card-term {
@@ -79,6 +108,15 @@ export const communityStyles = css`
     max-width: 100%;
     margin: 6px 0;
     border-radius: 4px;
+  }
+  /* On a wide screen the cards keep a reading width. */
+  page-home virtual-list,
+  page-home .skeleton-block,
+  page-notifications .notice-blocks,
+  page-thread .comments {
+    max-width: 760px;
+    margin-left: auto;
+    margin-right: auto;
   }
   page-home .feed-skeleton {
     padding: 16px;

@@ -49,6 +49,7 @@ class HomeElement extends PageView<HomePage, HomeDeps> implements HomeView {
     const m = this.model;
     if (isInvitation(card)) {
       return html`<join-invitation
+        class="feed-invitation"
         variant="card"
         .text=${card.text}
         @join=${() => m.join()}
@@ -138,7 +139,7 @@ class HomeElement extends PageView<HomePage, HomeDeps> implements HomeView {
           <ion-title>Lumerin</ion-title>
           <ion-buttons slot="end">
             <ion-button class="share" aria-label="Share" @click=${() => m.share()}>
-              <ion-icon slot="icon-only" name="share-social"></ion-icon>
+              <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

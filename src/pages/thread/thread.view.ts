@@ -118,9 +118,11 @@ class ThreadElement extends PageView<ThreadPage, ThreadDeps> {
     const divider = m.divider;
     return html`${backHeader('Comments')}
       <ion-content>
-        ${this.comment(m.parent, false)}
-        ${divider ? html`<ion-item-divider>${divider}</ion-item-divider>` : nothing}
-        ${m.replies.map((r) => this.comment(r, true))}
+        <div class="comments">
+          ${this.comment(m.parent, false)}
+          ${divider ? html`<ion-item-divider>${divider}</ion-item-divider>` : nothing}
+          ${m.replies.map((r) => this.comment(r, true))}
+        </div>
         <ion-infinite-scroll threshold="20px" @ionInfinite=${this.onInfinite}>
           <ion-infinite-scroll-content></ion-infinite-scroll-content>
         </ion-infinite-scroll>
