@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { MemoryLocalStore } from '../../platform/memory/memory-local-store';
 import { RecordingNav } from '../../platform/testing/recording-nav';
 import { RecordingStatusBar } from '../../platform/testing/recording-status-bar';
@@ -28,8 +28,16 @@ function addPosts(count: number): void {
   for (let n = 1; n <= count; n++) addPost(n);
 }
 
+const signedIn = new BehaviorSubject<unknown>({ uid: 'u1' });
+
 function openHome(
-  options: { anonymous?: boolean; fontSize?: number; editor?: boolean; feed?: HomeFeedSource } = {},
+  options: {
+    anonymous?: boolean;
+    fontSize?: number;
+    editor?: boolean;
+    feed?: HomeFeedSource;
+    authState?: Subject<unknown>;
+  } = {},
 ) {
   h.auth.anonymous = options.anonymous ?? false;
   const localStore = new MemoryLocalStore();
@@ -41,7 +49,11 @@ function openHome(
   const view = { scrollToTop: vi.fn() };
   const page = new HomePage({
     database: options.feed ?? h.db,
-    auth: { isAnonymous: () => h.auth.isAnonymous(), isAccessable: async () => options.editor ?? false },
+    auth: {
+      authState: options.authState ?? signedIn,
+      isAnonymous: () => h.auth.isAnonymous(),
+      isAccessable: async () => options.editor ?? false,
+    },
     theme,
     misc,
     analytics,
@@ -126,6 +138,23 @@ describe('HomePage feed and invitation cards', () => {
     expect(h.logs.join('\n')).toContain(
       'HomePage - initFeed() error\n{"name":"Error","message":"socket closed"',
     );
+  });
+});
+
+describe('HomePage start', () => {
+  it('reads the feed only once someone is signed in, and takes the anonymity from then', async () => {
+    addPosts(2);
+    const authState = new BehaviorSubject<unknown>(null);
+    h.auth.anonymous = true;
+    const { page } = openHome({ anonymous: true, authState });
+    void page.start();
+    await flush();
+    expect(page.feed).toEqual([]);
+    h.auth.anonymous = false; // a returning member's session is restored
+    authState.next({ uid: 'u1' });
+    await flush();
+    expect(shape(page.feed)).toEqual(['p2', 'p1']);
+    expect(page.prevLoginState).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import { filter, firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import { AppConstants } from '../../app/app-constants';
 import type { LocalStore } from '../../platform/local-store';
 import type { Nav } from '../../platform/nav';
@@ -25,7 +25,12 @@ export interface HomeFeedSource {
 
 export interface HomeDeps {
   database: HomeFeedSource;
-  auth: { isAnonymous(): boolean; isAccessable(role: string): Promise<boolean> };
+  auth: {
+    /** The auth states: the signed-in user (anonymous or not), or null. */
+    authState: Observable<unknown>;
+    isAnonymous(): boolean;
+    isAccessable(role: string): Promise<boolean>;
+  };
   theme: DisplayStyles;
   misc: { truncate(text: string, max: number): string | undefined; shareApp(type: string): void };
   analytics: {
@@ -67,7 +72,10 @@ export class HomePage extends PageModel {
     this.own(deps.events.subscribe('signupOrLogin', () => this.onSignupOrLogin()));
   }
 
-  /** Once, when the page is created: the cut length, then the feed. */
+  /**
+   * Once, when the page is created: the cut length, then the feed, as soon as someone is signed in (on a
+   * first start the anonymous sign-in is still under way, and the feed is not readable without a user).
+   */
   async start(): Promise<void> {
     try {
       const entry = fontSizeEntry(
@@ -79,6 +87,10 @@ export class HomePage extends PageModel {
       logFailure('HomePage', 'constructor', error);
       this.truncateLen = fontSizeEntry(this.deps.theme.fontSizes, undefined).truncate;
     }
+    await firstValueFrom(
+      this.deps.auth.authState.pipe(filter((user) => user !== null && user !== undefined)),
+    );
+    this.prevLoginState = this.deps.auth.isAnonymous();
     await this.loadFeed(false);
   }
 
