@@ -3,7 +3,7 @@
 // times. Then a feed of FEED_ITEMS posts scrolled to its end: the most cards the page held at once.
 import { launchBrowser, startCloud } from '../test/e2e/harness';
 import { seedPosts } from '../test/e2e/community-support';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 const LOADS = 15;
 const CPU_SLOWDOWN = 4;
@@ -12,8 +12,8 @@ const FEED_ITEMS = 500;
 /** Cards the home feed holds rendered beyond the visible ones (its list's buffer). */
 const FEED_BUFFER = 20;
 /** A scroll that brought no more cards this many times in a row means the end is reached. */
-const IDLE_SCROLLS = 8;
-const SCROLL_PAUSE_MS = 150;
+const IDLE_SCROLLS = 12;
+const SCROLL_PAUSE_MS = 200;
 
 // Page scripts as text: the bundler's helpers for named functions do not exist in the page.
 const FIRST_CARD_PROBE = `(() => {
@@ -45,24 +45,30 @@ interface LoadTimes {
   card: number;
 }
 
+/** One load of the app in a new page of `context`, its HTTP cache off: the shell's and first card's times. */
+async function measureLoad(context: BrowserContext, url: string, cpuRate: number): Promise<LoadTimes> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(url, { waitUntil: 'commit' });
+    // Milliseconds from the start of navigation to the first frame showing Home's title, and its first card.
+    const shown = await page.waitForFunction(FIRST_CARD_PROBE, undefined, {
+      polling: 'raf',
+      timeout: LOAD_WAIT_MS,
+    });
+    return (await shown.jsonValue()) as LoadTimes;
+  } finally {
+    await page.close();
+  }
+}
+
+/** A first start: a new browser profile, so a new anonymous user. */
 async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise<LoadTimes> {
   const context = await browser.newContext();
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.goto(url, { waitUntil: 'commit' });
-    // Milliseconds from the start of navigation to the first frame showing Home's title, and its first card.
-    const shown = await page
-      .waitForFunction(FIRST_CARD_PROBE, undefined, { polling: 'raf', timeout: LOAD_WAIT_MS })
-      .catch(async (error: unknown) => {
-        const state = await page.evaluate(
-          '[location.href, document.querySelectorAll("page-home ion-card").length, window.shellAt, document.body.innerText.slice(0, 300)]',
-        );
-        console.error('load failed', JSON.stringify(state));
-        throw error;
-      });
-    return (await shown.jsonValue()) as LoadTimes;
+    return await measureLoad(context, url, cpuRate);
   } finally {
     await context.close();
   }
@@ -82,6 +88,10 @@ async function scrollToEnd(page: Page): Promise<{ items: number; rendered: numbe
   while (idle < IDLE_SCROLLS) {
     const count = await page.evaluate(async () => {
       const content = document.querySelector<HTMLIonContentElement>('page-home ion-content')!;
+      // A little up, then to the end: a load that brought nothing is tried again only after a scroll.
+      const scroller = await content.getScrollElement();
+      await content.scrollToPoint(0, Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400), 0);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       await content.scrollToBottom(0);
       return document.querySelector<HTMLElement & { items: unknown[] }>('page-home virtual-list')!.items
         .length;
@@ -107,32 +117,53 @@ try {
     ['p50_cpu4x', CPU_SLOWDOWN],
   ] as const) {
     const loads: LoadTimes[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      loads.push(await coldLoad(browser, cloud.url, rate));
-      if (process.env.BENCH_TRACE) console.log(label, loads.at(-1));
-    }
+    for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, cloud.url, rate));
     results[`shell_ms_${label}`] = Math.round(median(loads.map((l) => l.shell)));
     results[`first_card_ms_${label}`] = Math.round(median(loads.map((l) => l.card)));
   }
+  // A returning user: the same profile (its stored session), the app's files fetched again each time.
+  const returning = await browser.newContext();
+  await measureLoad(returning, cloud.url, 1);
+  for (const [label, rate] of [
+    ['p50', 1],
+    ['p50_cpu4x', CPU_SLOWDOWN],
+  ] as const) {
+    const loads: LoadTimes[] = [];
+    for (let i = 0; i < LOADS; i++) loads.push(await measureLoad(returning, cloud.url, rate));
+    results[`returning_shell_ms_${label}`] = Math.round(median(loads.map((l) => l.shell)));
+    results[`returning_first_card_ms_${label}`] = Math.round(median(loads.map((l) => l.card)));
+  }
+  await returning.close();
   console.log(
     `startup shell_ms_p50=${results.shell_ms_p50} shell_ms_p50_cpu4x=${results.shell_ms_p50_cpu4x}`,
   );
-  const ratio = (label: string) =>
-    (results[`first_card_ms_${label}`] / results[`shell_ms_${label}`]).toFixed(2);
+  const ratio = (label: string, who = '') =>
+    (results[`${who}first_card_ms_${label}`] / results[`${who}shell_ms_${label}`]).toFixed(2);
   console.log(
     `startup first_card_ms_p50=${results.first_card_ms_p50} first_card_ms_p50_cpu4x=${results.first_card_ms_p50_cpu4x}` +
       ` first_card_to_shell=${ratio('p50')} first_card_to_shell_cpu4x=${ratio('p50_cpu4x')} (target <= 1.50)`,
   );
+  console.log(
+    `startup returning_shell_ms_p50=${results.returning_shell_ms_p50} returning_first_card_ms_p50=${results.returning_first_card_ms_p50}` +
+      ` returning_shell_ms_p50_cpu4x=${results.returning_shell_ms_p50_cpu4x} returning_first_card_ms_p50_cpu4x=${results.returning_first_card_ms_p50_cpu4x}` +
+      ` first_card_to_shell=${ratio('p50', 'returning_')} first_card_to_shell_cpu4x=${ratio('p50_cpu4x', 'returning_')}`,
+  );
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  let refusal = '';
+  page.on('console', (m) => {
+    const code = /"code":"([a-z-]+)"/.exec(m.text())?.[1];
+    if (code && !refusal && m.text().includes('StoreError')) refusal = code;
+  });
   await page.goto(cloud.url);
   await page.locator('page-home ion-card.feed-card').first().waitFor({ timeout: LOAD_WAIT_MS });
   const feed = await scrollToEnd(page);
   await context.close();
   console.log(
     `feed items=${feed.items} rendered_max=${feed.rendered} visible_then=${feed.visible}` +
-      ` buffer=${FEED_BUFFER} bound=${feed.visible + 2 * FEED_BUFFER} (visible plus the buffer on each side)`,
+      ` buffer=${FEED_BUFFER} bound=${feed.visible + 2 * FEED_BUFFER} (visible plus the buffer on each side)` +
+      (refusal ? ` stopped_by=${refusal} (the store refused further pages)` : ''),
   );
 } finally {
   await browser.close();
