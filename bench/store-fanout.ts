@@ -7,6 +7,9 @@
  *
  * Prints `store fanout_p50_ms=… fanout_p99_ms=… listeners=… writes_per_s=…` last; on the line before, the
  * same figures for the Firestore emulator when its jar is installed (BENCH_SKIP_EMULATOR=1 skips it).
+ * Before those, `store_idle_listens …`: the same run on a fresh local cloud while other clients hold
+ * IDLE_LISTENS distinct idle live queries on the same collection, and its p99 against the run without
+ * them (BENCH_SKIP_IDLE=1 skips it).
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -29,6 +32,9 @@ const POLL_MS = 50;
 const PROGRESS_EVERY = 100;
 const SERVER_SCRIPT = fileURLToPath(new URL('./fanout-server.ts', import.meta.url));
 const LISTENER_SCRIPT = fileURLToPath(new URL('./fanout-listeners.ts', import.meta.url));
+const IDLE_SCRIPT = fileURLToPath(new URL('./fanout-idle.ts', import.meta.url));
+/** Distinct live queries held, unused, by other clients in the idle-listens run. */
+const IDLE_LISTENS = 10_000;
 const EMULATOR_JARS = [
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
 ];
@@ -127,7 +133,23 @@ function stopChild(child: ChildProcess): void {
   }
 }
 
-async function measureLocalCloud(): Promise<FanoutResult> {
+/** Starts the holder of `count` idle listens and waits until each has its first result. */
+async function startIdleListens(url: string, count: number): Promise<ChildProcess> {
+  const holder = fork(IDLE_SCRIPT, [JSON.stringify({ url, count })], { execArgv: ['--import', 'tsx'] });
+  children.add(holder);
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('idle listens not ready in time')), SETUP_WAIT_MS);
+    holder.on('message', (m: { t: string }) => {
+      if (m.t !== 'ready') return;
+      clearTimeout(timer);
+      resolve();
+    });
+    holder.once('exit', (code) => reject(new Error(`the idle listens process exited with ${code}`)));
+  });
+  return holder;
+}
+
+async function measureLocalCloud(idleListens = 0): Promise<FanoutResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-store-'));
   const server = spawn(process.execPath, ['--import', 'tsx', SERVER_SCRIPT, dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -141,7 +163,12 @@ async function measureLocalCloud(): Promise<FanoutResult> {
       });
       server.once('exit', (code) => reject(new Error(`the local cloud exited with ${code}`)));
     });
-    return await measure({ kind: 'local', url });
+    const idle = idleListens > 0 ? await startIdleListens(url, idleListens) : undefined;
+    try {
+      return await measure({ kind: 'local', url });
+    } finally {
+      if (idle) stopChild(idle);
+    }
   } finally {
     stopChild(server);
     rmSync(dataDir, { recursive: true, force: true });
@@ -198,6 +225,13 @@ async function measureEmulator(jar: string): Promise<FanoutResult> {
 
 async function main(): Promise<void> {
   const store = process.env.BENCH_ONLY_EMULATOR ? undefined : await measureLocalCloud();
+  if (store && !process.env.BENCH_SKIP_IDLE) {
+    const idle = await measureLocalCloud(IDLE_LISTENS);
+    console.log(
+      `${format('store_idle_listens', idle)} idle_listens=${IDLE_LISTENS} ` +
+        `p99_vs_without=${(idle.p99 / store.p99).toFixed(2)}x`,
+    );
+  }
   const jar = process.env.BENCH_SKIP_EMULATOR ? undefined : EMULATOR_JARS.find((p) => existsSync(p));
   if (jar) {
     try {

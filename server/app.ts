@@ -6,8 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { logFailure } from '../src/providers/log';
 import type { TokenVerifier } from './auth/auth-context';
 import { createIdTokens } from './auth/id-tokens';
+import { registerBodyGuards, strictBodyValidators } from './http-guards';
+import { registerThrottling } from './throttle';
 import type { LocalCloudContext, LocalCloudPlugin } from './context';
 import { loadIndexes, type CompositeIndex } from './indexes';
+import { DEFAULT_LIMITS, withLimits, type LimitChanges } from './limits';
 import { defaultPlugins } from './plugins';
 import type { RulesTable } from './rules/rule-types';
 import { RULES } from './rules/rules-table';
@@ -33,6 +36,8 @@ export interface LocalCloudOptions {
   log?: (line: string) => void;
   /** The composite indexes; default: deploy/firestore.indexes.json. */
   indexes?: CompositeIndex[];
+  /** Limits against clients that ask too much; default DEFAULT_LIMITS, test servers pass TEST_LIMITS. */
+  limits?: LimitChanges;
   /** Serve dist/ (the built app); default true when it has been built. */
   serveApp?: boolean;
 }
@@ -54,11 +59,33 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
   try {
     const store = new SqliteStore(db, { indexes: options.indexes ?? loadIndexes() });
     const tokens = options.tokens ?? (await createIdTokens(db, options.dataDir));
-    const ctx: LocalCloudContext = { dataDir: options.dataDir, publicUrl: '', db, store, tokens, log };
-    app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+    const limits = withLimits(DEFAULT_LIMITS, options.limits);
+    const ctx: LocalCloudContext = {
+      dataDir: options.dataDir,
+      publicUrl: '',
+      db,
+      store,
+      tokens,
+      limits,
+      log,
+    };
+    app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT_BYTES,
+      // A request whose headers and body have not all arrived in time is answered 408 and closed, so a
+      // client trickling a body cannot hold a connection open forever. Upgraded WebSockets are not requests.
+      requestTimeout: limits.requestTimeoutMs,
+      http: requestTimeouts(limits.requestTimeoutMs),
+      // The body guard refuses these keys with a clear message, before any handler sees the body.
+      onProtoPoisoning: 'ignore',
+      onConstructorPoisoning: 'ignore',
+      schemaController: { compilersFactory: { buildValidator: strictBodyValidators } },
+    });
     app.setErrorHandler(errorHandler);
+    registerBodyGuards(app);
+    await registerThrottling(app);
     app.get('/health', async () => ({ ok: true }));
-    const registry = await registerWsEndpoint(app, { store, rules: options.rules ?? RULES, tokens });
+    const registry = await registerWsEndpoint(app, { store, rules: options.rules ?? RULES, tokens, limits });
     for (const plugin of plugins) await plugin.register(app, ctx);
     if (options.serveApp !== false && existsSync(`${DIST_DIR}index.html`)) await serveBuiltApp(app);
 
@@ -83,6 +110,15 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
     db.close();
     throw error;
   }
+}
+
+/** How often Node looks for late requests (its default, 30 s, would double a short timeout). */
+function requestTimeouts(timeoutMs: number) {
+  return {
+    requestTimeout: timeoutMs,
+    headersTimeout: Math.min(timeoutMs, 60_000),
+    connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(timeoutMs / 4))),
+  };
 }
 
 /** 4xx keep their message (they describe the caller's input); anything else is logged and answered plainly. */

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServerStore } from './store/store-types';
 import type { TokenVerifier } from './auth/auth-context';
+import type { CloudLimits } from './limits';
 
 /** What every part of the local cloud shares: one SQLite database, the store, token checks. */
 export interface LocalCloudContext {
@@ -11,6 +12,8 @@ export interface LocalCloudContext {
   db: Database.Database;
   store: ServerStore;
   tokens: TokenVerifier;
+  /** Listen caps, socket and request bounds, throttling: settings with defaults. */
+  limits: CloudLimits;
   /** Server log (stdout in `npm start`, silent in tests unless asked). */
   log: (line: string) => void;
 }

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { logFailure } from '../src/providers/log';
 import { createLocalCloud, DEFAULT_HOST, DEFAULT_PORT } from './app';
+import { limitsFromEnv } from './limits';
 
 /** `npm start`: the local cloud with its settings from the environment. */
 async function main(): Promise<void> {
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
     dataDir: resolve(process.env.DATA_DIR ?? '.local-cloud'),
     host: process.env.HOST ?? DEFAULT_HOST,
     port,
+    limits: limitsFromEnv(process.env),
     log: (line) => console.log(line),
   });
   console.log(`Local cloud listening on ${cloud.url}`);

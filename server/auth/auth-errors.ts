@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { logFailure } from '../../src/providers/log';
+import { TooManyRequests } from '../throttle';
 
 /** A refusal the client can act on: HTTP status, Firebase-style code and a message for people. */
 export class AuthFailure extends Error {
@@ -45,6 +46,13 @@ export const authFailures = {
  * says what was wrong; anything else is logged and answered without detail.
  */
 export function authErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof TooManyRequests) {
+    // Retry-After is already on the reply; the body says it too, for clients that cannot read headers.
+    void reply.status(429).send({
+      error: { code: 'auth/too-many-requests', message: error.message, retryAfter: error.retryAfterSeconds },
+    });
+    return;
+  }
   if (error instanceof AuthFailure) {
     void reply.status(error.status).send({ error: { code: error.code, message: error.message } });
     return;

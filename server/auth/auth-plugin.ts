@@ -5,6 +5,7 @@ import { createIdTokens, IdTokens } from './id-tokens';
 import { Outbox } from './outbox';
 import { registerResetPage, registerResetRequest, type PasswordResetDeps } from './password-reset';
 import { ResetCodes } from './reset-codes';
+import { createThrottle } from '../throttle';
 
 /** Accounts: the JSON endpoints under /auth/v1/ and the password reset page. */
 export function authPlugin(): LocalCloudPlugin {
@@ -18,10 +19,16 @@ export function authPlugin(): LocalCloudPlugin {
         tokens,
         codes: new ResetCodes(ctx.db),
         outbox: new Outbox(ctx.db, ctx.dataDir),
+        throttle: createThrottle(app, 'resetMail', ctx.limits.rates.resetMail),
+      };
+      const throttles = {
+        signIn: createThrottle(app, 'signIn', ctx.limits.rates.signIn),
+        signUp: createThrottle(app, 'signUp', ctx.limits.rates.signUp),
+        anonymous: createThrottle(app, 'anonymous', ctx.limits.rates.anonymous),
       };
       await app.register(async (api) => {
         api.setErrorHandler(authErrorHandler);
-        registerAuthRoutes(api, tokens);
+        registerAuthRoutes(api, tokens, throttles);
         registerResetRequest(api, deps);
       });
       await app.register(async (pages) => registerResetPage(pages, deps));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Throttle } from '../throttle';
 import { AUTH_PATHS, type WireSession } from '../../src/platform/local-cloud/auth-wire';
 import { EmailTakenError, type Account } from './accounts';
 import { authFailures } from './auth-errors';
@@ -61,14 +62,22 @@ function toWire(session: Session, isNewUser: boolean): WireSession {
   };
 }
 
+/** The throttles of the account endpoints (password reset mails have their own). */
+export interface AuthThrottles {
+  signIn: Throttle;
+  signUp: Throttle;
+  anonymous: Throttle;
+}
+
 /** Sign-up, sign-in, token refresh and sign-out as JSON endpoints under /auth/v1/. */
-export function registerAuthRoutes(scope: FastifyInstance, tokens: IdTokens): void {
+export function registerAuthRoutes(scope: FastifyInstance, tokens: IdTokens, throttles: AuthThrottles): void {
   const { accounts } = tokens;
 
   scope.post<{ Body: Credentials }>(
     `/${AUTH_PATHS.signUp}`,
-    { schema: credentialsSchema },
-    async (request) => {
+    { schema: credentialsSchema, onRequest: throttles.signUp.byAddress },
+    async (request, reply) => {
+      await throttles.signUp.byAccount(request, reply, request.body.email);
       const email = checkEmail(request.body.email);
       checkNewPassword(request.body.password);
       if (accounts.byEmail(email)) throw authFailures.emailInUse();
@@ -87,8 +96,10 @@ export function registerAuthRoutes(scope: FastifyInstance, tokens: IdTokens): vo
 
   scope.post<{ Body: Credentials }>(
     `/${AUTH_PATHS.signInWithPassword}`,
-    { schema: credentialsSchema },
-    async (request) => {
+    { schema: credentialsSchema, onRequest: throttles.signIn.byAddress },
+    async (request, reply) => {
+      // Per address and per account: guessing one member's password from many addresses is slowed too.
+      await throttles.signIn.byAccount(request, reply, request.body.email);
       const email = checkEmail(request.body.email);
       const account = accounts.byEmail(email);
       if (!account) throw authFailures.userNotFound();
@@ -98,8 +109,10 @@ export function registerAuthRoutes(scope: FastifyInstance, tokens: IdTokens): vo
     },
   );
 
-  scope.post(`/${AUTH_PATHS.signInAnonymously}`, { schema: emptySchema }, async () =>
-    toWire(await tokens.startSession(accounts.createAnonymous()), true),
+  scope.post(
+    `/${AUTH_PATHS.signInAnonymously}`,
+    { schema: emptySchema, onRequest: throttles.anonymous.byAddress },
+    async () => toWire(await tokens.startSession(accounts.createAnonymous()), true),
   );
 
   scope.post(`/${AUTH_PATHS.signInWithFacebook}`, { schema: facebookSchema }, async () => {

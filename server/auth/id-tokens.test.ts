@@ -36,11 +36,13 @@ describe('IdTokens', () => {
       isAnonymous: false,
       email: 'Ann@Example.com',
       claims: { editor: true },
+      expiresAt: expect.any(Number) as number,
     });
     expect(await tokens.verify((await tokens.issue(anonymous)).idToken)).toEqual({
       uid: anonymous.uid,
       isAnonymous: true,
       claims: {},
+      expiresAt: expect.any(Number) as number,
     });
   });
 

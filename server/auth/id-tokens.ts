@@ -1,10 +1,13 @@
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type JWK } from 'jose';
+import { logFailure } from '../../src/providers/log';
 import type { AuthContext, TokenVerifier } from './auth-context';
 import { Accounts, type Account } from './accounts';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../store/private-files';
 import { RefreshTokens } from './refresh-tokens';
+import { SessionRevocations } from './session-revocations';
 
 /** ID tokens live one hour, as Firebase's do; clients refresh them with their refresh token. */
 export const ID_TOKEN_LIFETIME_SECONDS = 60 * 60;
@@ -12,7 +15,7 @@ export const ID_TOKEN_ISSUER = 'lumerin-local-cloud';
 export const ID_TOKEN_AUDIENCE = 'lumerin';
 const ALGORITHM = 'ES256';
 const KEY_FILE = 'auth-signing-key.json';
-const PRIVATE_FILE_MODE = 0o600;
+const ISSUED_MS_CLAIM = 'iat_ms';
 
 /** A forged, expired or otherwise unusable ID or refresh token. */
 export class InvalidTokenError extends Error {
@@ -37,6 +40,8 @@ export interface Session extends IssuedIdToken {
 export class IdTokens implements TokenVerifier {
   readonly accounts: Accounts;
   readonly refreshTokens: RefreshTokens;
+  private readonly revocations: SessionRevocations;
+  private readonly revokedListeners = new Set<(uid: string) => void>();
 
   constructor(
     db: Database.Database,
@@ -46,6 +51,28 @@ export class IdTokens implements TokenVerifier {
   ) {
     this.accounts = new Accounts(db);
     this.refreshTokens = new RefreshTokens(db);
+    this.revocations = new SessionRevocations(db);
+  }
+
+  /**
+   * Ends every session of the account: its refresh tokens, and the ID tokens issued until now (also
+   * those still within their hour), on HTTP and on open sockets alike.
+   */
+  revokeSessions(uid: string, now = Date.now()): void {
+    this.refreshTokens.revokeAll(uid);
+    this.revocations.revoke(uid, now);
+    for (const listener of this.revokedListeners) {
+      try {
+        listener(uid);
+      } catch (error) {
+        logFailure('IdTokens', 'revokeSessions', error);
+      }
+    }
+  }
+
+  onRevoked(listener: (uid: string) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
   }
 
   /** An ID token for the account as it is now (its current roles). `now` is for tests of expiry. */
@@ -54,6 +81,8 @@ export class IdTokens implements TokenVerifier {
     const claims: Record<string, unknown> = {
       user_id: account.uid,
       firebase: { sign_in_provider: account.provider },
+      // The issue time to the millisecond: a revocation ends the tokens issued before it, not after.
+      [ISSUED_MS_CLAIM]: now,
     };
     if (account.email) claims.email = account.email;
     // Role claims only when true: an absent claim means false, as in Firebase custom claims.
@@ -82,12 +111,16 @@ export class IdTokens implements TokenVerifier {
       throw new InvalidTokenError();
     }
     if (typeof payload.sub !== 'string' || payload.sub === '') throw new InvalidTokenError();
+    const issuedMs = payload[ISSUED_MS_CLAIM];
+    const issuedAt = typeof issuedMs === 'number' ? issuedMs : (payload.iat ?? 0) * 1000;
+    if (this.revocations.revokes(payload.sub, issuedAt)) throw new InvalidTokenError();
     const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
     const context: AuthContext = {
       uid: payload.sub,
       isAnonymous: firebase?.sign_in_provider === 'anonymous',
       claims: {},
     };
+    if (typeof payload.exp === 'number') context.expiresAt = payload.exp * 1000;
     if (typeof payload.email === 'string') context.email = payload.email;
     if (payload.admin === true) context.claims.admin = true;
     if (payload.editor === true) context.claims.editor = true;
@@ -116,7 +149,7 @@ interface KeyFile {
 
 /** Loads the signing key from dataDir (made once, readable by the owner only) and opens the token tables. */
 export async function createIdTokens(db: Database.Database, dataDir: string): Promise<IdTokens> {
-  await mkdir(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const file = join(dataDir, KEY_FILE);
   const stored = await loadOrCreateKey(file);
   const privateKey = await importJWK(stored.privateJwk, ALGORITHM);

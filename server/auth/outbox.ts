@@ -1,10 +1,11 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../store/private-files';
 
 export const OUTBOX_FOLDER = 'outbox';
 const FROM = 'Lumerin local cloud <no-reply@localhost>';
-const MAIL_FILE_MODE = 0o600;
 
 export interface Mail {
   to: string;
@@ -29,6 +30,9 @@ export function ensureOutboxTable(db: Database.Database): void {
       created_at INTEGER NOT NULL
     );
   `);
+  // The table keeps who, what and where only: a mail's text holds a usable reset link, and lives in
+  // its owner-only file. Older versions kept the text here too.
+  db.prepare(`UPDATE auth_outbox SET body = '' WHERE body <> ''`).run();
 }
 
 /** Header values must stay on one line, or a value could add headers of its own. */
@@ -36,7 +40,10 @@ function headerValue(value: string): string {
   return value.replace(/[\r\n]+/g, ' ');
 }
 
-/** The local cloud sends no mail: it writes each one to a table and to a .eml file under dataDir/outbox/. */
+/**
+ * The local cloud sends no mail: it writes each one to an owner-only .eml file under dataDir/outbox/ and
+ * lists it (without its text) in a table.
+ */
 export class Outbox {
   constructor(
     private readonly db: Database.Database,
@@ -47,12 +54,12 @@ export class Outbox {
 
   async write(mail: Mail, now = new Date()): Promise<OutboxEntry> {
     const folder = join(this.dataDir, OUTBOX_FOLDER);
-    await mkdir(folder, { recursive: true });
+    ensurePrivateDir(folder);
     const { id } = this.db
       .prepare(
         `INSERT INTO auth_outbox (to_email, subject, body, file, created_at) VALUES (?, ?, ?, '', ?) RETURNING id`,
       )
-      .get(mail.to, mail.subject, mail.text, now.getTime()) as { id: number };
+      .get(mail.to, mail.subject, '', now.getTime()) as { id: number };
     const file = join(folder, `${now.toISOString().replace(/[:.]/g, '-')}-${id}.eml`);
     const eml = [
       `From: ${FROM}`,
@@ -65,13 +72,21 @@ export class Outbox {
       mail.text,
     ].join('\r\n');
     // The mail holds a reset link: readable by the owner only, like the signing key.
-    await writeFile(file, eml, { mode: MAIL_FILE_MODE });
+    await writeFile(file, eml, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
     this.db.prepare(`UPDATE auth_outbox SET file = ? WHERE id = ?`).run(file, id);
     return { ...mail, id, file, createdAt: now.getTime() };
   }
 }
 
-/** Every mail, oldest first (the admin command prints them). */
+/** The text of a mail file: what follows the headers. */
+function mailText(file: string): string {
+  if (!file || !existsSync(file)) return '(the mail file is no longer there)';
+  const eml = readFileSync(file, 'utf8');
+  const start = eml.indexOf('\r\n\r\n');
+  return start < 0 ? eml : eml.slice(start + 4);
+}
+
+/** Every mail, oldest first, its text read from its file (the admin command prints them). */
 export function listOutbox(db: Database.Database): OutboxEntry[] {
   ensureOutboxTable(db);
   const rows = db.prepare(`SELECT * FROM auth_outbox ORDER BY id`).all() as {
@@ -86,7 +101,7 @@ export function listOutbox(db: Database.Database): OutboxEntry[] {
     id: r.id,
     to: r.to_email,
     subject: r.subject,
-    text: r.body,
+    text: mailText(r.file),
     file: r.file,
     createdAt: r.created_at,
   }));

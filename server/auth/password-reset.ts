@@ -8,6 +8,7 @@ import type { IdTokens } from './id-tokens';
 import type { Outbox } from './outbox';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords';
 import type { ResetCodes, ResetCodeState } from './reset-codes';
+import type { Throttle } from '../throttle';
 import { RESET_PAGE_HEADERS, resetFormPage, resultPage } from './reset-page';
 
 export const RESET_PAGE_PATH = '/auth/reset';
@@ -18,6 +19,7 @@ export interface PasswordResetDeps {
   tokens: IdTokens;
   codes: ResetCodes;
   outbox: Outbox;
+  throttle: Throttle;
 }
 
 const REFUSALS: Record<Exclude<ResetCodeState, { ok: true }>['reason'], { status: number; message: string }> =
@@ -38,7 +40,7 @@ function refusalPage(reply: FastifyReply, reason: keyof typeof REFUSALS): Fastif
 
 /** POST /auth/v1/sendPasswordReset: writes the reset mail to the outbox (JSON scope). */
 export function registerResetRequest(scope: FastifyInstance, deps: PasswordResetDeps): void {
-  const { ctx, tokens, codes, outbox } = deps;
+  const { ctx, tokens, codes, outbox, throttle } = deps;
   const schema = {
     body: {
       type: 'object',
@@ -47,30 +49,36 @@ export function registerResetRequest(scope: FastifyInstance, deps: PasswordReset
       properties: { email: { type: 'string', maxLength: MAX_EMAIL_LENGTH } },
     },
   } as const;
-  scope.post<{ Body: { email: string } }>(`/${AUTH_PATHS.sendPasswordReset}`, { schema }, async (request) => {
-    const email = checkEmail(request.body.email);
-    const account = tokens.accounts.byEmail(email);
-    if (!account || !account.email) throw authFailures.userNotFound();
-    const code = codes.create(account.uid);
-    const link = `${ctx.publicUrl.replace(/\/+$/, '')}${RESET_PAGE_PATH}?code=${encodeURIComponent(code)}`;
-    const entry = await outbox.write({
-      to: account.email,
-      subject: 'Reset your Lumerin password',
-      text: [
-        'Hello,',
-        '',
-        'Follow this link to choose a new password for your Lumerin account:',
-        '',
-        link,
-        '',
-        'The link works once, for one hour. If you did not ask for it, ignore this mail.',
-        '',
-      ].join('\r\n'),
-    });
-    // The code and the link stay out of the log; `npm run admin -- outbox` shows them.
-    ctx.log(`Password reset mail for ${account.email} written to ${entry.file}`);
-    return { ok: true };
-  });
+  const options = { schema, onRequest: throttle.byAddress };
+  scope.post<{ Body: { email: string } }>(
+    `/${AUTH_PATHS.sendPasswordReset}`,
+    options,
+    async (request, reply) => {
+      await throttle.byAccount(request, reply, request.body.email);
+      const email = checkEmail(request.body.email);
+      const account = tokens.accounts.byEmail(email);
+      if (!account || !account.email) throw authFailures.userNotFound();
+      const code = codes.create(account.uid);
+      const link = `${ctx.publicUrl.replace(/\/+$/, '')}${RESET_PAGE_PATH}?code=${encodeURIComponent(code)}`;
+      const entry = await outbox.write({
+        to: account.email,
+        subject: 'Reset your Lumerin password',
+        text: [
+          'Hello,',
+          '',
+          'Follow this link to choose a new password for your Lumerin account:',
+          '',
+          link,
+          '',
+          'The link works once, for one hour. If you did not ask for it, ignore this mail.',
+          '',
+        ].join('\r\n'),
+      });
+      // The code and the link stay out of the log; `npm run admin -- outbox` shows them.
+      ctx.log(`Password reset mail for ${account.email} written to ${entry.file}`);
+      return { ok: true };
+    },
+  );
 }
 
 /** GET and POST /auth/reset: the page behind the mailed link (HTML scope). */
@@ -147,8 +155,8 @@ export function registerResetPage(scope: FastifyInstance, deps: PasswordResetDep
       const hash = await hashPassword(password);
       const result = codes.consume(code, (uid) => {
         tokens.accounts.setPasswordHash(uid, hash);
-        // Whoever knew the old password is signed out everywhere.
-        tokens.refreshTokens.revokeAll(uid);
+        // Whoever knew the old password is signed out everywhere, open sockets included.
+        tokens.revokeSessions(uid);
       });
       if (!result.ok) return refusalPage(reply, result.reason);
       return sendPage(

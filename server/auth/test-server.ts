@@ -1,4 +1,5 @@
 import type { LocalCloudContext, LocalCloudPlugin } from '../context';
+import type { LimitChanges } from '../limits';
 import { RULES } from '../rules/rules-table';
 import { startTestCloud } from '../ws/ws-test-client';
 import { IdTokens } from './id-tokens';
@@ -13,9 +14,13 @@ export interface TestServer {
 }
 
 /** The local cloud with just these plugins and its real rules and tokens, on a free port with a fresh data dir. */
-export async function startTestServer(plugins: LocalCloudPlugin[]): Promise<TestServer> {
+export async function startTestServer(
+  plugins: LocalCloudPlugin[],
+  options: { limits?: LimitChanges } = {},
+): Promise<TestServer> {
   const logs: string[] = [];
   const cloud = await startTestCloud({
+    ...options,
     plugins,
     rules: RULES,
     tokens: undefined,
@@ -30,6 +35,7 @@ export interface Answer {
   status: number;
   json: Record<string, unknown>;
   text: string;
+  retryAfter: string | null;
 }
 
 /** A POST the way the app sends one; `body` as text is sent unchanged (for broken JSON). */
@@ -52,7 +58,7 @@ export async function postJson(
   } catch {
     // An HTML page or an empty answer: the text is there to read.
   }
-  return { status: response.status, json, text };
+  return { status: response.status, json, text, retryAfter: response.headers.get('retry-after') };
 }
 
 /** An account and a valid ID token for it, without going through the sign-in endpoints. */

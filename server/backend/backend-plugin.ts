@@ -1,6 +1,7 @@
 import type { LocalCloudPlugin } from '../context';
 import { seedIfNeeded } from '../seed/seed';
 import { startDailySchedule } from './daily';
+import { startDecisions } from './moderation';
 import { startSharePoints } from './shares';
 import { backendTrigger } from './trigger';
 
@@ -17,6 +18,7 @@ export function backendPlugin(options: { clock?: () => Date } = {}): LocalCloudP
       stops.push(ctx.store.addTrigger(backendTrigger));
       stops.push(startDailySchedule(ctx.store, options.clock));
       stops.push(startSharePoints(ctx.store, ctx.db));
+      stops.push(startDecisions(ctx.store, ctx.db));
     },
     close() {
       for (const stop of stops.splice(0)) stop();

@@ -4,41 +4,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverTimestamp, type DocumentData } from '../../src/platform/document-store';
 import { createLocalCloud, type LocalCloud } from '../app';
-import { IdTokens } from '../auth/id-tokens';
 import type { CommitEvent } from '../store/store-types';
 import { backendPlugin } from './backend-plugin';
-import { TestClient } from './test-client';
+import type { TestClient } from './test-client';
+import { testMember, type TestMember } from './test-members';
 import { backendTrigger } from './trigger';
 
 let cloud: LocalCloud;
 let dataDir: string;
 const clients: TestClient[] = [];
 
-interface Member {
-  uid: string;
-  client: TestClient;
-  say(path: string, data: DocumentData): ReturnType<TestClient['write']>;
-}
-
-async function member(name: string, roles: { editor?: boolean; profile?: boolean } = {}): Promise<Member> {
-  const tokens = cloud.ctx.tokens as IdTokens;
-  const account = tokens.accounts.createWithPassword(`${name}@example.test`, 'not-a-real-hash');
-  if (roles.editor) tokens.accounts.setRole(account.uid, 'editor', true);
-  if (roles.profile !== false) {
-    const avatar = { small: `small-${name}`, medium: `medium-${name}` };
-    cloud.ctx.store.commit(
-      [{ op: 'set', path: `user_avatars/${account.uid}`, data: { screen_name: name, avatar } }],
-      {
-        origin: 'backend',
-      },
-    );
-  }
-  const { idToken } = await tokens.issue(tokens.accounts.byUid(account.uid)!);
-  const client = new TestClient(cloud.url);
-  clients.push(client);
-  await client.auth(idToken);
-  return { uid: account.uid, client, say: (path, data) => client.write({ op: 'set', path, data }) };
-}
+type Member = TestMember;
+const member = (name: string, roles: { editor?: boolean; profile?: boolean } = {}): Promise<Member> =>
+  testMember(cloud, clients, name, roles);
 
 const doc = (path: string) => cloud.ctx.store.get(path)?.data;
 const notices = (uid: string) =>
@@ -101,7 +79,9 @@ describe('comments and replies', () => {
     expect(shards('dict_bible/1')).toEqual({ amens: 0, comments: 2, comments_lv1: 1 });
     const parent = doc('comments/c1')!;
     expect(parent).toMatchObject({ reply_count: 1, replied_by: [bob.uid] });
-    expect(parent.replies).toEqual([{ comment: 'Yes', avatar: 'small-Bob', screen_name: 'Bob' }]);
+    expect(parent.replies).toEqual([
+      { comment: 'Yes', avatar: 'small-Bob', screen_name: 'Bob', uid: bob.uid },
+    ]);
     expect(notices(alice.uid)).toEqual([
       expect.objectContaining({
         type: 'reply',

@@ -105,6 +105,8 @@ export function rebuildReplies(w: PendingWrites, parentPath: string): void {
       comment: r.data.comment,
       avatar: r.data.avatar,
       screen_name: r.data.screen_name,
+      // The author, so that the app can leave out the replies of a member the reader blocked.
+      uid: r.data.uid,
     })),
     replied_by: [
       ...new Set(replies.map((r) => r.data.uid).filter((u): u is string => typeof u === 'string')),

@@ -46,18 +46,21 @@ export function allows(user: DocumentData | undefined, setting: NoticeSetting): 
 }
 
 /**
- * Writes the notice and raises the recipient's unread count, unless the recipient is the actor, has turned
- * this kind off, or already has it. Answers whether it was sent.
+ * Writes the notice and raises the recipient's unread count, unless the recipient is the actor, blocked the
+ * actor, has turned this kind off, or already has it. Answers whether it was sent.
  */
 export function sendNotice(w: PendingWrites, notice: Notice, actorUid?: string): boolean {
   if (!notice.uid || notice.uid === actorUid) return false;
+  // A member the recipient blocked notifies them of nothing.
+  if (actorUid && w.get(`users/${notice.uid}/blocks/${actorUid}`)) return false;
   const userPath = `users/${notice.uid}`;
   const user = w.get(userPath);
   if (!allows(user, notice.setting)) return false;
   const path = `notifications/${notice.id}`;
   if (w.get(path)) return false;
   const { id: _id, setting: _setting, ...fields } = notice;
-  w.set(path, { ...fields, timestamp: w.time });
+  // Who caused it, so that the app can hide the notices of a member the recipient blocks later.
+  w.set(path, { ...fields, ...(actorUid ? { actor_uid: actorUid } : {}), timestamp: w.time });
   const settings = user?.notification as Record<string, unknown> | undefined;
   const count = typeof settings?.count === 'number' ? settings.count : 0;
   w.merge(userPath, { notification: { count: count + 1 } });

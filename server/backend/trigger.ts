@@ -3,6 +3,7 @@ import type { WriteOp } from '../../src/platform/store-core/writes';
 import type { CommitEvent, StoreReader } from '../store/store-types';
 import { reconcileAmen } from './amens';
 import { reconcileComment } from './comments';
+import { reconcileReport } from './moderation';
 import { PendingWrites } from './pending-writes';
 import { reconcilePost } from './posts';
 import { reconcileUsage } from './usage';
@@ -30,6 +31,7 @@ function reconcilePath(w: PendingWrites, path: string): void {
   if (s.length === 2 && s[0] === 'comments') reconcileComment(w, path);
   else if (s.length === 2 && s[0] === 'amens') reconcileAmen(w, path);
   else if (s.length === 2 && s[0] === 'posts') reconcilePost(w, path);
+  else if (s.length === 2 && s[0] === 'reports') reconcileReport(w, path);
   else if (s.length === 4 && s[0] === 'users' && s[2] === 'usage' && s[3] === 'usage')
     reconcileUsage(w, s[1]);
 }

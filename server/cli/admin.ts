@@ -6,6 +6,7 @@ import { listOutbox } from '../auth/outbox';
 import { recentAnalytics } from '../functions/analytics-log';
 import { listFeedback } from '../functions/feedback-table';
 import { DATABASE_FILE, openDatabase } from '../store/schema';
+import { listReported, queueDecision, recentDecisions } from '../backend/moderation';
 
 export const DEFAULT_DATA_DIR = '.local-cloud';
 export const DEFAULT_ANALYTICS_LIMIT = 50;
@@ -21,6 +22,9 @@ Commands:
   feedback                            list the feedback members sent
   analytics [--limit N]               print the newest N analytics entries (default ${DEFAULT_ANALYTICS_LIMIT})
   outbox                              print the mails the local cloud wrote (password reset links)
+  reports                             list the reported comments and posts, and the latest decisions
+  restore <id>                        show a reported item again (id as "reports" lists it)
+  withdraw <id>                       keep a reported item withdrawn for everyone
 
 Setting: DATA_DIR (default ${DEFAULT_DATA_DIR}), the local cloud's data folder. Works while the server runs.`;
 
@@ -31,6 +35,8 @@ export interface AdminIo {
 }
 
 const time = (ms: number) => new Date(ms).toISOString();
+/** A reported item's id: its kind, "_" and the item's document id. */
+const REPORTED_ID = /^(comment|post)_[^/\s]+$/;
 
 function usage(io: AdminIo, problem: string): number {
   io.err(problem);
@@ -52,7 +58,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
     io.out(USAGE);
     return command ? EXIT_OK : EXIT_USAGE;
   }
-  const known = ['grant', 'revoke', 'feedback', 'analytics', 'outbox'];
+  const known = ['grant', 'revoke', 'feedback', 'analytics', 'outbox', 'reports', 'restore', 'withdraw'];
   if (!known.includes(command)) return usage(io, `Unknown command "${command}".`);
   if (
     (command === 'grant' || command === 'revoke') &&
@@ -60,7 +66,13 @@ export function runAdmin(args: string[], io: AdminIo): number {
   ) {
     return usage(io, `"${command}" needs an email or uid and a role (admin or editor).`);
   }
-  if ((command === 'feedback' || command === 'outbox') && rest.length > 0) {
+  if (
+    (command === 'restore' || command === 'withdraw') &&
+    (rest.length !== 1 || !REPORTED_ID.test(rest[0]))
+  ) {
+    return usage(io, `"${command}" needs the id of one reported item, as "reports" lists it.`);
+  }
+  if ((command === 'feedback' || command === 'outbox' || command === 'reports') && rest.length > 0) {
     return usage(io, `"${command}" takes no arguments.`);
   }
   const limit = command === 'analytics' ? parseLimit(rest) : undefined;
@@ -110,6 +122,27 @@ export function runAdmin(args: string[], io: AdminIo): number {
             `${time(a.time)} ${a.service} ${a.kind} ${a.name} uid=${a.uid ?? '-'} ${JSON.stringify(a.params)}`,
           );
         }
+        return EXIT_OK;
+      }
+      case 'reports': {
+        const items = listReported(db);
+        if (items.length === 0) io.out('No reported items.');
+        for (const r of items) io.out(`${r.id}  ${r.path}  ${r.count} reports  ${r.state}`);
+        const decisions = recentDecisions(db);
+        if (decisions.length > 0) io.out('Latest decisions:');
+        for (const d of decisions) {
+          io.out(
+            `  ${time(d.time)} ${d.decision} ${d.status_id}: ${d.outcome ?? 'waiting for the local cloud'}`,
+          );
+        }
+        return EXIT_OK;
+      }
+      case 'restore':
+      case 'withdraw': {
+        queueDecision(db, rest[0], command);
+        io.out(
+          `Queued: ${command} ${rest[0]}. The running local cloud applies it within a second (or when it next starts).`,
+        );
         return EXIT_OK;
       }
       default: {

@@ -1,4 +1,5 @@
 import type { LocalCloudPlugin } from '../context';
+import { createThrottle } from '../throttle';
 import { AnalyticsLog } from './analytics-log';
 import { callerOf, FunctionFailure, requireObject, setFunctionErrors } from './function-support';
 
@@ -36,9 +37,11 @@ export function analyticsSinkFunction(): LocalCloudPlugin {
     name: 'analytics-sink',
     async register(app, ctx) {
       const log = new AnalyticsLog(ctx.db);
+      const throttle = createThrottle(app, 'analytics', ctx.limits.rates.analytics);
       await app.register(async (scope) => {
         setFunctionErrors(scope, 'AnalyticsSink');
-        scope.post(ANALYTICS_SINK_PATH, async (request) => {
+        scope.addHook('onRequest', throttle.byAddress);
+        scope.post(ANALYTICS_SINK_PATH, async (request, reply) => {
           const body = requireObject(request.body);
           if (typeof body.service !== 'string' || !SERVICES.includes(body.service)) {
             throw new FunctionFailure(400, '"service" must be "firebase" or "facebook".');
@@ -51,6 +54,7 @@ export function analyticsSinkFunction(): LocalCloudPlugin {
           }
           const params = checkParams(body.params);
           const who = await callerOf(request, ctx.tokens);
+          if (who) await throttle.byAccount(request, reply, who.uid);
           log.append({
             uid: who?.uid ?? null,
             service: body.service,

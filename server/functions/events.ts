@@ -1,4 +1,5 @@
 import type { LocalCloudPlugin } from '../context';
+import { createThrottle } from '../throttle';
 import { AnalyticsLog } from './analytics-log';
 import {
   caller,
@@ -32,9 +33,15 @@ export function eventFunctions(): LocalCloudPlugin {
     name: 'events',
     async register(app, ctx) {
       const log = new AnalyticsLog(ctx.db);
+      const throttle = createThrottle(app, 'events', ctx.limits.rates.events);
       await app.register(async (scope) => {
         setFunctionErrors(scope, 'EventFunctions');
+        // The address first, before the token is checked: a flood costs the server nothing more.
+        scope.addHook('onRequest', throttle.byAddress);
         requireCaller(scope, ctx.tokens);
+        scope.addHook('preHandler', (request, reply) =>
+          throttle.byAccount(request, reply, caller(request).uid),
+        );
 
         scope.post(LOG_SEARCH_PATH, async (request) => {
           const body = requireObject(request.body);

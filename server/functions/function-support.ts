@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { logFailure } from '../../src/providers/log';
 import type { AuthContext, TokenVerifier } from '../auth/auth-context';
+import { TooManyRequests } from '../throttle';
 
 /** A refusal of an HTTPS function: a status and a text meant for the user, sent as { error }. */
 export class FunctionFailure extends Error {
@@ -58,6 +59,9 @@ export function requireCaller(scope: FastifyInstance, tokens: TokenVerifier): vo
 export function setFunctionErrors(scope: FastifyInstance, className: string): void {
   scope.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof FunctionFailure) return reply.status(error.status).send({ error: error.message });
+    if (error instanceof TooManyRequests) {
+      return reply.status(429).send({ error: error.message, retryAfter: error.retryAfterSeconds });
+    }
     const status = error.statusCode ?? 500;
     if (status === 415) return reply.status(400).send({ error: 'The request body must be JSON.' });
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {

@@ -91,6 +91,8 @@ export const FIXTURE: Record<string, DocumentData> = {
   'notifications/n1': { uid: 'alice', type: 'reply', text_formatted: 'x', avatar: 'b', timestamp: T0 },
   'users/alice': { notification: { count: 2 } },
   'feed/f1': { type: 'post', timestamp: T0, approved: true, path: 'posts/p1' },
+  'reports/c1_bob': { uid: 'bob', kind: 'comment', item_id: 'c1', timestamp: T0 },
+  'users/alice/blocks/bob': { uid: 'bob', screen_name: 'Bob', timestamp: T0 },
 };
 
 const now = serverTimestamp();
@@ -719,6 +721,7 @@ const backendOnly: RuleCase[] = [
     'wotd/2026-01-01',
     'member_points/alice',
     'backend_ledger/x',
+    'report_status/comment_c1',
   ].map((path): RuleCase => ({
     name: `nobody but the backend writes ${path}`,
     who: 'admin',
@@ -761,4 +764,122 @@ const backendOnly: RuleCase[] = [
   { name: 'deleting a notice', who: 'alice', op: 'delete', path: 'notifications/n1', allowed: false },
 ];
 
-export const RULE_CASES: RuleCase[] = [...reads, ...own, ...amens, ...comments, ...posts, ...backendOnly];
+const report = (uid: string, itemId: string, kind = 'comment', extra: DocumentData = {}) => ({
+  uid,
+  kind,
+  item_id: itemId,
+  timestamp: now,
+  ...extra,
+});
+
+const reports: RuleCase[] = [
+  ...(
+    [
+      ["a member reports another's reply", 'alice', 'reports/r1_alice', report('alice', 'r1'), true],
+      ["a member reports another's post", 'bob', 'reports/p1_bob', report('bob', 'p1', 'post'), true],
+      ['reporting an own comment', 'alice', 'reports/c1_alice', report('alice', 'c1'), false],
+      ['reporting the same item twice', 'bob', 'reports/c1_bob', report('bob', 'c1'), false],
+      ["a report filed under another's id", 'alice', 'reports/r1_bob', report('alice', 'r1'), false],
+      ['a report of a missing item', 'alice', 'reports/zz_alice', report('alice', 'zz'), false],
+      [
+        'a report whose kind names another collection',
+        'alice',
+        'reports/r1_alice',
+        report('alice', 'r1', 'post'),
+        false,
+      ],
+      ['a report of an unknown kind', 'alice', 'reports/r1_alice', report('alice', 'r1', 'user'), false],
+      [
+        'a report with an extra field',
+        'alice',
+        'reports/r1_alice',
+        report('alice', 'r1', 'comment', { why: 'x' }),
+        false,
+      ],
+      [
+        'a report with a client time',
+        'alice',
+        'reports/r1_alice',
+        report('alice', 'r1', 'comment', { timestamp: T0 }),
+        false,
+      ],
+      ['an anonymous user reports', 'anon', 'reports/r1_anon1', report('anon1', 'r1'), false],
+    ] as const
+  ).map(([name, who, path, data, allowed]): RuleCase => ({ name, who, op: 'set', path, data, allowed })),
+  { name: 'the reporter reads their report', who: 'bob', op: 'get', path: 'reports/c1_bob', allowed: true },
+  { name: "reading another's report", who: 'alice', op: 'get', path: 'reports/c1_bob', allowed: false },
+  {
+    name: 'the reporter lists their reports',
+    who: 'bob',
+    op: 'list',
+    path: 'reports',
+    where: [{ field: 'uid', value: 'bob' }],
+    allowed: true,
+  },
+  { name: 'listing every report', who: 'admin', op: 'list', path: 'reports', allowed: false },
+  { name: 'withdrawing a report', who: 'bob', op: 'delete', path: 'reports/c1_bob', allowed: false },
+  {
+    name: 'changing a report',
+    who: 'bob',
+    op: 'update',
+    path: 'reports/c1_bob',
+    data: { kind: 'post' },
+    allowed: false,
+  },
+];
+
+const block = (uid: string, extra: DocumentData = {}) => ({
+  uid,
+  screen_name: 'Ed',
+  timestamp: now,
+  ...extra,
+});
+
+const blocks: RuleCase[] = [
+  ...(
+    [
+      ['a member blocks another', 'alice', 'users/alice/blocks/ed', block('ed'), true],
+      ['a member blocks themself', 'alice', 'users/alice/blocks/alice', block('alice'), false],
+      ["writing another's block list", 'bob', 'users/alice/blocks/ed', block('ed'), false],
+      ['a block naming another member than its id', 'alice', 'users/alice/blocks/ed', block('bob'), false],
+      ['a block with an extra field', 'alice', 'users/alice/blocks/ed', block('ed', { avatar: 'x' }), false],
+      [
+        'a block with an overlong name',
+        'alice',
+        'users/alice/blocks/ed',
+        block('ed', { screen_name: 'x'.repeat(101) }),
+        false,
+      ],
+      ['an anonymous user blocks', 'anon', 'users/anon1/blocks/ed', block('ed'), false],
+    ] as const
+  ).map(([name, who, path, data, allowed]): RuleCase => ({ name, who, op: 'set', path, data, allowed })),
+  {
+    name: 'the blocker reads a block',
+    who: 'alice',
+    op: 'get',
+    path: 'users/alice/blocks/bob',
+    allowed: true,
+  },
+  { name: "reading another's block", who: 'bob', op: 'get', path: 'users/alice/blocks/bob', allowed: false },
+  { name: 'the blocker lists blocks', who: 'alice', op: 'list', path: 'users/alice/blocks', allowed: true },
+  { name: "listing another's blocks", who: 'bob', op: 'list', path: 'users/alice/blocks', allowed: false },
+  { name: 'the blocker unblocks', who: 'alice', op: 'delete', path: 'users/alice/blocks/bob', allowed: true },
+  {
+    name: 'unblocking for another',
+    who: 'bob',
+    op: 'delete',
+    path: 'users/alice/blocks/bob',
+    allowed: false,
+  },
+];
+
+export const RULE_CASES: RuleCase[] = [
+  ...reads,
+  ...own,
+  ...amens,
+  ...comments,
+  ...posts,
+  ...backendOnly,
+  ...reports,
+  ...blocks,
+];

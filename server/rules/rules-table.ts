@@ -203,6 +203,42 @@ const writeAmen: Rule = (r) => {
   );
 };
 
+/** Screen names of blocked members are copied into the block; they are never longer than this. */
+export const MAX_BLOCKED_NAME_LENGTH = 100;
+const REPORT_COLLECTIONS: Record<string, string> = { comment: 'comments', post: 'posts' };
+
+/**
+ * A member reports another member's existing comment or post once: the id is the item id, "_" and the
+ * reporter's uid, so a second report of the same item is an update, which nobody may make.
+ */
+const createReport: Rule = (r) => {
+  const d = r.after;
+  if (!d || !member(r) || d.uid !== r.auth?.uid) return false;
+  if (!onlyKeys(d, ['uid', 'kind', 'item_id', 'timestamp'], ['uid', 'kind', 'item_id', 'timestamp']))
+    return false;
+  const collection = typeof d.kind === 'string' ? REPORT_COLLECTIONS[d.kind] : undefined;
+  if (!collection || !Object.hasOwn(REPORT_COLLECTIONS, d.kind as string)) return false;
+  if (!isId(d.item_id) || r.params.reportId !== `${d.item_id}_${r.auth?.uid}`) return false;
+  if (!isServerTime(r, d.timestamp)) return false;
+  const item = r.getDocument?.(`${collection}/${d.item_id}`);
+  return item !== undefined && item.uid !== r.auth?.uid;
+};
+
+/** A member's block of another member: the blocked uid is the id, the only other field their name. */
+const writeBlock: Rule = (r) => {
+  const d = r.after;
+  const blocked = r.params.blockedUid;
+  if (!d || !member(r) || !isOwner(r, r.params.uid) || blocked === r.auth?.uid) return false;
+  if (!onlyKeys(d, ['uid', 'screen_name', 'timestamp'], ['uid', 'screen_name', 'timestamp'])) return false;
+  return (
+    d.uid === blocked &&
+    isText(d.screen_name) &&
+    d.screen_name.length <= MAX_BLOCKED_NAME_LENGTH &&
+    isServerTime(r, d.timestamp)
+  );
+};
+const ownBlock: Rule = (r) => isOwner(r, r.params.uid);
+
 /** Amens are read one's own only: by their id, or by a query that names the member. */
 const readOwnAmen: Rule = (r) => ownAmenId(r);
 const listOwnAmens: Rule = (r) => r.auth !== null && queryRequires(r, 'uid', r.auth.uid);
@@ -257,6 +293,20 @@ export const RULES: RulesTable = [
     get: ownNotice,
     list: (r) => r.auth !== null && queryRequires(r, 'uid', r.auth.uid),
     update: (r) => ownNotice(r) && typeof r.after?.read === 'boolean' && changesOnly(r, ['read']),
+  },
+  {
+    match: 'reports/{reportId}',
+    get: (r) => r.before !== undefined && isOwner(r, r.before.uid as string | undefined),
+    list: (r) => r.auth !== null && queryRequires(r, 'uid', r.auth.uid),
+    create: createReport,
+  },
+  {
+    match: 'users/{uid}/blocks/{blockedUid}',
+    get: ownBlock,
+    list: ownBlock,
+    create: writeBlock,
+    update: writeBlock,
+    delete: ownBlock,
   },
   ownDocument('users/{uid}', 'uid'),
   ownDocument('users/{uid}/usage/{docId}', 'uid'),

@@ -132,9 +132,10 @@ export function runSearch(index: SearchIndex, request: SearchRequest): SearchAns
   } else {
     const query = words(request.q).slice(0, MAX_QUERY_WORDS);
     for (const attempt of query.length ? attempts(index, collection, query) : []) {
-      const expr = expression(request.queryBy, attempt.groups);
+      const head = collection.queryFields[0];
       page = index.match(collection, {
-        expression: expr,
+        expression: expression(request.queryBy, attempt.groups),
+        headExpression: request.queryBy.includes(head) ? expression([head], attempt.groups) : undefined,
         filter,
         headwords: attempt.headwords,
         limit,

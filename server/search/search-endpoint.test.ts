@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DictionaryDocument, SearchAnswer } from '../../src/platform/wire/search';
 import { startTestCloud } from '../ws/ws-test-client';
+import { MAX_RANKED } from './search-index';
 import { searchPlugin } from './search-plugin';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
@@ -321,5 +322,47 @@ describe('refusals', () => {
       400,
       expect.stringMatching(/`q` must be given once/),
     ]);
+  });
+});
+
+describe('a word in more entries than are ranked one by one', () => {
+  it('puts the headword matches first and the rest in entry order, counting them all', async () => {
+    const many = await startTestCloud({ plugins: [searchPlugin()] });
+    try {
+      const count = MAX_RANKED + 50;
+      const writes = Array.from({ length: count }, (_, i) => ({
+        op: 'set' as const,
+        path: `dict_bible/${i + 1}`,
+        data: { term: `Entry ${i + 1}`, definition: 'A common word.', book: NAVE },
+      }));
+      writes.push(
+        {
+          op: 'set',
+          path: 'dict_bible/90001',
+          data: { term: 'Common Things', definition: 'Plain.', book: NAVE },
+        },
+        { op: 'set', path: 'dict_bible/90000', data: { term: 'Common', definition: 'Shared.', book: NAVE } },
+      );
+      many.ctx.store.commit(writes, { origin: 'admin' });
+      const ask = async (page: number) => {
+        const response = await fetch(
+          `${many.url}/collections/dict_bible/documents/search?q=common&query_by=term,definition&page=${page}`,
+          { headers: { 'X-TYPESENSE-API-KEY': 'local-search-key' } },
+        );
+        return (await response.json()) as SearchAnswer<DictionaryDocument>;
+      };
+      const first = await ask(1);
+      expect(first.found).toBe(count + 2);
+      expect(first.hits.map((h) => h.document.term)).toEqual([
+        'Common',
+        'Common Things',
+        ...Array.from({ length: 8 }, (_, i) => `Entry ${i + 1}`),
+      ]);
+      expect((await ask(2)).hits.map((h) => h.document.passage_id)).toEqual(
+        Array.from({ length: 10 }, (_, i) => i + 9),
+      );
+    } finally {
+      await many.stop();
+    }
   });
 });

@@ -9,10 +9,14 @@ import { Vocabulary } from './vocabulary';
 
 export const SEARCH_DATABASE_FILE = 'search.sqlite';
 /** Raised when the tables change shape: an index of another shape is dropped and made anew. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 3;
 /** Prefix lengths kept in the index, so that a short last word is looked up, not scanned. */
 const PREFIX_INDEX = '1 2 3';
 const STATEMENT_CACHE_SIZE = 200;
+/** Matches ranked one by one up to this many; past it, see `match`. */
+export const MAX_RANKED = 5000;
+/** Entries sharing one headword (one per dictionary, usually) that are put first. */
+const MAX_EXACT_HEADWORDS = 100;
 
 /** One page of matches in rank order, with the number of all matches. */
 export interface MatchPage {
@@ -26,6 +30,8 @@ export interface MatchQuery {
   expression?: string;
   /** Allowed values per filter field; a field not listed is not filtered. */
   filter: Map<string, string[]>;
+  /** The same query on the headword field alone; undefined when the headword is not searched. */
+  headExpression?: string;
   /** Headwords (as index text) that rank first, in this order. */
   headwords: string[];
   limit: number;
@@ -137,41 +143,109 @@ export class SearchIndex {
     return (this.statement(`SELECT count(*) AS n FROM ${tables(collection).docs}`).get() as { n: number }).n;
   }
 
-  /** One page of the documents matching the query, headwords first, then by relevance. */
+  /**
+   * One page of the documents matching the query: the headwords of `headwords` first, then by relevance.
+   * Ranking scores every match, so for a word in very many entries (as common as "the") the matches in
+   * the headword come first, ranked, and the others follow in entry order: such a word tells little
+   * about any one definition, and the page stays as quick as for a rare one.
+   */
   match(collection: SearchCollection, query: MatchQuery): MatchPage {
+    const filter = filterExpression(query.filter);
+    if (filter === null) return { found: 0, rows: [] };
+    const { limit, offset } = query;
+    const all = joined(query.expression, filter);
+    const found = this.count(collection, all);
+    if (found === 0 || limit === 0 || offset >= found) return { found, rows: [] };
+    if (query.expression === undefined || all === undefined) {
+      return { found, rows: this.unranked(collection, all, limit, offset) };
+    }
+    if (found <= MAX_RANKED) {
+      return { found, rows: this.ranked(collection, all, query.headwords, limit, offset) };
+    }
+    const head = query.headExpression === undefined ? undefined : joined(query.headExpression, filter);
+    const headCount = head === undefined ? 0 : this.count(collection, head);
+    let rows: MatchPage['rows'] = [];
+    if (head !== undefined && offset < headCount) {
+      rows =
+        headCount <= MAX_RANKED
+          ? this.ranked(collection, head, query.headwords, limit, offset)
+          : this.unranked(collection, head, limit, offset);
+    }
+    if (rows.length < limit) {
+      const rest = Math.max(0, offset - headCount);
+      rows.push(...this.unranked(collection, all, limit - rows.length, rest, head));
+    }
+    return { found, rows };
+  }
+
+  private count(collection: SearchCollection, expression: string | undefined): number {
     const t = tables(collection);
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (query.expression !== undefined) {
-      where.push(`${t.fts} MATCH ?`);
-      params.push(query.expression);
-    }
-    for (const [field, values] of query.filter) {
-      if (values.length === 0) return { found: 0, rows: [] };
-      where.push(`d.${filterColumn(collection, field)} IN (${values.map(() => '?').join(', ')})`);
-      params.push(...values);
-    }
-    const from =
-      query.expression === undefined
-        ? `FROM ${t.docs} d`
-        : `FROM ${t.fts} JOIN ${t.docs} d ON d.rowid = ${t.fts}.rowid`;
-    const condition = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const found = (
-      this.statement(`SELECT count(*) AS n ${from} ${condition}`).get(...params) as { n: number }
-    ).n;
-    if (found === 0 || query.limit === 0 || query.offset >= found) return { found, rows: [] };
-    const score =
-      query.expression === undefined
-        ? '0'
-        : `bm25(${t.fts}, ${collection.weights.map((w) => w.toFixed(1)).join(', ')})`;
-    const headword = query.headwords.length
-      ? `CASE d.head ${query.headwords.map((_, i) => `WHEN ? THEN ${i}`).join(' ')} ELSE ${query.headwords.length} END`
+    const row =
+      expression === undefined
+        ? this.statement(`SELECT count(*) AS n FROM ${t.docs}`).get()
+        : this.statement(`SELECT count(*) AS n FROM ${t.fts} WHERE ${t.fts} MATCH ?`).get(expression);
+    return (row as { n: number }).n;
+  }
+
+  private ranked(
+    collection: SearchCollection,
+    expression: string,
+    headwords: string[],
+    limit: number,
+    offset: number,
+  ): MatchPage['rows'] {
+    const t = tables(collection);
+    const weights = [...collection.weights, ...collection.filterFields.map(() => 0)];
+    const score = `bm25(${t.fts}, ${weights.map((w) => w.toFixed(1)).join(', ')})`;
+    // The entries whose whole headword is asked for, looked up first, so the sort needs no join.
+    const exact = headwords.length
+      ? (
+          this.statement(
+            `SELECT rowid, head FROM ${t.docs} WHERE head IN (${headwords.map(() => '?').join(', ')}) ` +
+              `ORDER BY rowid LIMIT ${MAX_EXACT_HEADWORDS}`,
+          ).all(...headwords) as { rowid: number; head: string }[]
+        )
+          .sort((a, b) => headwords.indexOf(a.head) - headwords.indexOf(b.head) || a.rowid - b.rowid)
+          .map((r) => r.rowid)
+      : [];
+    const first = exact.length
+      ? `CASE ${t.fts}.rowid ${exact.map((_, i) => `WHEN ? THEN ${i}`).join(' ')} ELSE ${exact.length} END`
       : '0';
-    const rows = this.statement(
-      `SELECT d.doc AS doc, ${score} AS score, ${headword} AS first ${from} ${condition} ` +
-        'ORDER BY first, score, d.rowid LIMIT ? OFFSET ?',
-    ).all(...query.headwords, ...params, query.limit, query.offset) as { doc: string; score: number }[];
-    return { found, rows: rows.map((r) => ({ doc: JSON.parse(r.doc) as SearchDocument, score: r.score })) };
+    const sql =
+      `SELECT d.doc AS doc, r.score AS score FROM (SELECT ${t.fts}.rowid AS id, ${score} AS score, ` +
+      `${first} AS first FROM ${t.fts} WHERE ${t.fts} MATCH ? ORDER BY first, score, id LIMIT ? OFFSET ?) r ` +
+      `JOIN ${t.docs} d ON d.rowid = r.id ORDER BY r.first, r.score, r.id`;
+    return this.rows(sql, [...exact, expression, limit, offset]);
+  }
+
+  /** Matches (every document without an expression) in entry order; `without` leaves out another's. */
+  private unranked(
+    collection: SearchCollection,
+    expression: string | undefined,
+    limit: number,
+    offset: number,
+    without?: string,
+  ): MatchPage['rows'] {
+    const t = tables(collection);
+    if (expression === undefined) {
+      return this.rows(`SELECT doc, 0 AS score FROM ${t.docs} ORDER BY rowid LIMIT ? OFFSET ?`, [
+        limit,
+        offset,
+      ]);
+    }
+    const exclude =
+      without === undefined
+        ? ''
+        : ` AND ${t.fts}.rowid NOT IN (SELECT rowid FROM ${t.fts} WHERE ${t.fts} MATCH ?)`;
+    const sql =
+      `SELECT d.doc AS doc, 0 AS score FROM ${t.fts} JOIN ${t.docs} d ON d.rowid = ${t.fts}.rowid ` +
+      `WHERE ${t.fts} MATCH ?${exclude} ORDER BY ${t.fts}.rowid LIMIT ? OFFSET ?`;
+    return this.rows(sql, [expression, ...(without === undefined ? [] : [without]), limit, offset]);
+  }
+
+  private rows(sql: string, params: unknown[]): MatchPage['rows'] {
+    const rows = this.statement(sql).all(...params) as { doc: string; score: number }[];
+    return rows.map((r) => ({ doc: JSON.parse(r.doc) as SearchDocument, score: r.score }));
   }
 
   close(): void {
@@ -208,18 +282,20 @@ export class SearchIndex {
       );
     }
     const texts = c.queryFields.map((f) => words(String(doc[f] ?? '')).join(' '));
+    const columns = [...c.queryFields, ...c.filterFields.map((f) => filterColumn(c, f))];
     this.statement(
-      `INSERT INTO ${t.fts} (rowid, ${c.queryFields.join(', ')}) VALUES (?, ${c.queryFields.map(() => '?').join(', ')})`,
-    ).run(rowid, ...texts);
+      `INSERT INTO ${t.fts} (rowid, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`,
+    ).run(rowid, ...texts, ...filters.map(valueToken));
   }
 
+  /** The words of the query fields (not the filter columns' value words), with their document counts. */
   private loadVocabulary(c: SearchCollection): Iterable<{ word: string; documents: number }> {
     return this.db
-      .prepare(`SELECT term AS word, doc AS documents FROM ${tables(c).vocab}`)
-      .iterate() as Iterable<{
-      word: string;
-      documents: number;
-    }>;
+      .prepare(
+        `SELECT term AS word, max(doc) AS documents FROM ${tables(c).vocab} ` +
+          `WHERE col IN (${c.queryFields.map(() => '?').join(', ')}) GROUP BY term`,
+      )
+      .iterate(...c.queryFields) as Iterable<{ word: string; documents: number }>;
   }
 
   private invalidate(collections: Iterable<SearchCollection>): void {
@@ -237,10 +313,11 @@ export class SearchIndex {
         rowid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL, head TEXT NOT NULL${filterColumns}
       );
       CREATE VIRTUAL TABLE IF NOT EXISTS ${t.fts} USING fts5(
-        ${c.queryFields.join(', ')}, content = '', contentless_delete = 1, tokenize = 'ascii', prefix = '${PREFIX_INDEX}'
+        ${[...c.queryFields, ...c.filterFields.map((f) => filterColumn(c, f))].join(', ')}, content = '', contentless_delete = 1, tokenize = 'ascii', prefix = '${PREFIX_INDEX}'
       );
-      CREATE VIRTUAL TABLE IF NOT EXISTS ${t.vocab} USING fts5vocab(${t.fts}, 'row');
+      CREATE VIRTUAL TABLE IF NOT EXISTS ${t.vocab} USING fts5vocab(${t.fts}, 'col');
     `);
+    this.db.exec(`CREATE INDEX IF NOT EXISTS "c_${c.name}_by_head" ON ${t.docs} (head)`);
     for (const f of c.filterFields) {
       const column = filterColumn(c, f);
       this.db.exec(`CREATE INDEX IF NOT EXISTS "c_${c.name}_by_${f}" ON ${t.docs} (${column})`);
@@ -281,6 +358,29 @@ export class SearchIndex {
     }
     return stmt;
   }
+}
+
+/**
+ * A filter value as one index word, so that the index itself applies a filter: the value's UTF-8 bytes
+ * in hex, which no query word can equal (query words never reach the filter columns anyway).
+ */
+function valueToken(value: string): string {
+  return `v${Buffer.from(value, 'utf8').toString('hex')}`;
+}
+
+/** The filter as a full-text condition on the filter columns; null when it allows nothing. */
+function filterExpression(filter: Map<string, string[]>): string | undefined | null {
+  const parts: string[] = [];
+  for (const [field, values] of filter) {
+    if (values.length === 0) return null;
+    parts.push(`{f_${field}} : (${values.map((v) => `"${valueToken(v)}"`).join(' OR ')})`);
+  }
+  return parts.length ? parts.map((p) => `(${p})`).join(' AND ') : undefined;
+}
+
+function joined(expression: string | undefined, filter: string | undefined): string | undefined {
+  if (expression === undefined) return filter;
+  return filter === undefined ? expression : `(${expression}) AND ${filter}`;
 }
 
 function filterColumn(c: SearchCollection, field: string): string {

@@ -13,13 +13,14 @@ import {
   valueExpr,
 } from './sql-expressions';
 
-/** A query compiled to SQL. `exact` is false when JS must finish the filtering (map/array equality). */
+/**
+ * A query compiled to SQL. `exact` is false when JS must finish the filtering (map/array equality).
+ * Queries that need no composite index run on the collection's own index; none ever creates an index.
+ */
 export interface QueryPlan {
   sql: string;
   params: unknown[];
   exact: boolean;
-  /** The single-field index that serves it, created on first use like Firestore's automatic indexes. */
-  autoIndex?: { name: string; ddl: string };
 }
 
 /** The field a query orders or ranges on, if any. */
@@ -124,7 +125,6 @@ export function planQuery(query: QuerySpec, indexes: CompositeIndex[]): QueryPla
       exact = false;
     }
   }
-  const order = orderField(query);
   if (query.since) {
     conds.push(`${rankExpr(query.since.field)} = 3`, `${keyExpr(query.since.field)} >= ?`);
     params.push(query.since.value.getTime());
@@ -144,13 +144,5 @@ export function planQuery(query: QuerySpec, indexes: CompositeIndex[]): QueryPla
     : 'path ASC';
   let sql = `SELECT path, data, version FROM documents WHERE ${conds.join(' AND ')} ORDER BY ${orderBy}`;
   if (query.limit && exact) sql += ` LIMIT ${query.limit}`;
-
-  let autoIndex: QueryPlan['autoIndex'];
-  const eq = (query.where ?? []).map((w) => w.field).filter((f) => f !== order);
-  if (eq.length === 0 && order) {
-    autoIndex = indexDdl('auto', group, ['collection', rankExpr(order), keyExpr(order), 'path']);
-  } else if (!order && eq.length > 0) {
-    autoIndex = indexDdl('auto', group, ['collection', valueExpr(eq[0]), 'path']);
-  }
-  return { sql, params, exact, autoIndex };
+  return { sql, params, exact };
 }

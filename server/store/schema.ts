@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from './private-files';
 
 export const DATABASE_FILE = 'local-cloud.sqlite';
 /** How long a statement waits for another connection's lock (an admin command) before failing. */
@@ -11,8 +11,13 @@ const BUSY_TIMEOUT_MS = 5000;
  * acknowledged, so neither a killed process nor a power cut loses an acknowledged write.
  */
 export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  ensurePrivateDir(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  // SQLite gives the -wal and -shm files the database file's permissions; older ones are narrowed here.
+  ensurePrivateFile(file);
+  narrowIfPresent(`${file}-wal`);
+  narrowIfPresent(`${file}-shm`);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);

@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/store-core/paths';
 import { matchesQuery } from '../../src/platform/store-core/query';
 import { decodeDocument, encodeDocument } from '../../src/platform/store-core/values';
+import { checkNesting } from '../../src/platform/store-core/validate';
 import { applyWrite, type WriteOp } from '../../src/platform/store-core/writes';
 import { logFailure } from '../../src/providers/log';
 import type { CompositeIndex } from '../indexes';
@@ -35,8 +36,6 @@ export interface SqliteStoreOptions {
   indexes?: CompositeIndex[];
 }
 
-/** Automatic single-field indexes are made on first use; past this many, queries scan instead. */
-const MAX_AUTO_INDEXES = 200;
 /** Compiled statements kept, by SQL text (every collection and field shape has its own text). */
 const STATEMENT_CACHE_SIZE = 500;
 /** Write ids are remembered this long, far beyond any client's offline queue. */
@@ -47,7 +46,6 @@ export class SqliteStore implements ServerStore {
   private readonly triggers = new Set<CommitTrigger>();
   private readonly listeners = new Set<(event: CommitEvent) => void>();
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly autoIndexes = new Set<string>();
   private readonly indexes: CompositeIndex[];
   private version: number;
   private lastTime = 0;
@@ -68,7 +66,10 @@ export class SqliteStore implements ServerStore {
     db.prepare('DELETE FROM write_ids WHERE time < ?').run(Date.now() - WRITE_ID_RETENTION_MS);
   }
 
-  /** Creates the SQL indexes of the index list and drops those no longer in it. */
+  /**
+   * Creates the SQL indexes of the index list and drops every other index of ours: those no longer in the
+   * list, and the automatic ones older versions made for client queries (each one slowed every write).
+   */
   private syncIndexes(): void {
     const wanted = new Map<string, string>();
     for (const ix of this.indexes) {
@@ -79,8 +80,8 @@ export class SqliteStore implements ServerStore {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'")
       .all() as { name: string }[];
     for (const { name } of existing) {
-      if (name.startsWith('ix_') && !wanted.has(name)) this.db.exec(`DROP INDEX ${name}`);
-      if (name.startsWith('auto_')) this.autoIndexes.add(name);
+      const ours = name.startsWith('ix_') || name.startsWith('auto_');
+      if (ours && !wanted.has(name)) this.db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
     }
     for (const ddl of wanted.values()) this.db.exec(ddl);
   }
@@ -129,18 +130,10 @@ export class SqliteStore implements ServerStore {
 
   queryRaw(query: QuerySpec): RawDocument[] {
     const plan = this.plan(query);
-    if (plan.autoIndex && !this.autoIndexes.has(plan.autoIndex.name)) this.createAutoIndex(plan.autoIndex);
     const rows = this.statement(plan.sql).all(...plan.params) as RawDocument[];
     if (plan.exact) return rows;
     const matching = rows.filter((r) => matchesQuery(r.path, decodeDocument(JSON.parse(r.data)), query));
     return query.limit ? matching.slice(0, query.limit) : matching;
-  }
-
-  private createAutoIndex(index: { name: string; ddl: string }): void {
-    // A rolled-back transaction would take the index with it, so only outside one.
-    if (this.db.inTransaction || this.autoIndexes.size >= MAX_AUTO_INDEXES) return;
-    this.db.exec(index.ddl);
-    this.autoIndexes.add(index.name);
   }
 
   /** The version a client write id was committed at, when it was. */
@@ -241,6 +234,8 @@ export class SqliteStore implements ServerStore {
       this.statement('DELETE FROM documents WHERE path = ?').run(path);
       return;
     }
+    // Every origin, not only clients: a document nested too deep would break queries on its collection.
+    checkNesting(data);
     const json = JSON.stringify(encodeDocument(data));
     const bytes = Buffer.byteLength(json);
     if (bytes > MAX_DOCUMENT_BYTES) {

@@ -6,6 +6,7 @@ import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { evaluate } from '../rules/rules-engine';
 import type { RuleOperation, RulesTable } from '../rules/rule-types';
 import type { SqliteStore } from '../store/sqlite-store';
+import type { ListenBudget } from './listen-budget';
 import type { LiveRegistry } from './live-registry';
 import { parseClientMessage, WireError, type ClientRequest } from './wire';
 
@@ -15,12 +16,15 @@ export const MAX_LISTENS_PER_CLIENT = 500;
 export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 
 const DENIED = 'Missing or insufficient permissions.';
+const EXPIRED = 'The ID token has expired. Authenticate again with a fresh token.';
+const REVOKED = 'The sign-in was revoked. Sign in again.';
 
 export interface SessionDeps {
   store: SqliteStore;
   registry: LiveRegistry;
   rules: RulesTable;
   tokens: TokenVerifier;
+  budget: ListenBudget;
   send(text: string): void;
 }
 
@@ -32,6 +36,7 @@ interface ActiveListen {
 /** One WebSocket connection: its signed-in user, its listens, its requests handled strictly in order. */
 export class ClientSession {
   private auth: AuthContext | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listens = new Map<number, ActiveListen>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -43,8 +48,14 @@ export class ClientSession {
     this.queue = this.queue.then(() => this.handle(text, bytes));
   }
 
+  /** Every session of `uid` was revoked: a socket signed in as that user loses its rights now. */
+  revoked(uid: string): void {
+    if (!this.closed && this.auth?.uid === uid) this.endAuth(REVOKED);
+  }
+
   close(): void {
     this.closed = true;
+    clearTimeout(this.expiryTimer);
     for (const listen of this.listens.values()) listen.stop();
     this.listens.clear();
   }
@@ -95,12 +106,40 @@ export class ClientSession {
       }
     }
     if (this.closed) return;
-    this.auth = auth;
+    this.setAuth(auth);
     if (failed) {
       this.send({ t: 'error', code: 'unauthenticated', message: 'The ID token is invalid or has expired.' });
     }
     this.send({ t: 'authed', uid: auth?.uid ?? null });
-    // Listens opened as the previous user stay only where the new one may read too.
+    this.dropForbiddenListens();
+  }
+
+  /** The user's rights last as long as the token: then the socket is nobody's until it authenticates again. */
+  private setAuth(auth: AuthContext | null): void {
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    this.auth = auth;
+    if (auth?.expiresAt !== undefined) {
+      const wait = Math.max(0, auth.expiresAt - Date.now());
+      this.expiryTimer = setTimeout(() => this.endAuth(EXPIRED), wait);
+    }
+  }
+
+  /** The expiry timer ends the rights; until it has run, an expired token already counts for nobody. */
+  private currentAuth(): AuthContext | null {
+    const auth = this.auth;
+    return auth?.expiresAt !== undefined && auth.expiresAt <= Date.now() ? null : auth;
+  }
+
+  private endAuth(message: string): void {
+    this.setAuth(null);
+    this.send({ t: 'error', code: 'unauthenticated', message });
+    this.send({ t: 'authed', uid: null });
+    this.dropForbiddenListens();
+  }
+
+  /** Listens opened as the previous user stay only where the current one may read too. */
+  private dropForbiddenListens(): void {
     for (const [id, listen] of [...this.listens]) {
       if (!listen.allowed()) {
         listen.stop();
@@ -148,7 +187,7 @@ export class ClientSession {
   ): boolean {
     const getDocument = (other: string) => this.deps.store.get(other)?.data;
     return evaluate(this.deps.rules, {
-      auth: this.auth,
+      auth: this.currentAuth(),
       op,
       path,
       params: {},
@@ -195,15 +234,21 @@ export class ClientSession {
         this.send({ t: 'listenError', id, code: error.code, message: error.message });
       },
     };
-    const active: ActiveListen = { allowed, stop: () => {} };
+    const release = this.deps.budget.take(this.currentAuth()?.uid ?? null);
+    const active: ActiveListen = { allowed, stop: release };
     this.listens.set(id, active);
     try {
-      active.stop =
+      const leave =
         request.t === 'listenDoc'
           ? this.deps.registry.listenDoc(request.path, live)
           : this.deps.registry.listenQuery(request.key, request.query, live);
+      active.stop = () => {
+        leave();
+        release();
+      };
     } catch (error) {
       this.listens.delete(id);
+      release();
       throw error;
     }
   }
@@ -221,7 +266,11 @@ export class ClientSession {
     const op: RuleOperation = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
     if (!this.allows(op, write.path, { before, after, time }))
       throw new StoreError('permission-denied', DENIED);
-    const event = store.commit([write], { origin: 'client', uid: this.auth?.uid ?? null, writeId: id });
+    const event = store.commit([write], {
+      origin: 'client',
+      uid: this.currentAuth()?.uid ?? null,
+      writeId: id,
+    });
     this.send({ t: 'ack', id, version: event.version });
   }
 }

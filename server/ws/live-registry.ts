@@ -2,7 +2,8 @@ import { StoreError, type QuerySpec } from '../../src/platform/document-store';
 import { parentCollection } from '../../src/platform/store-core/paths';
 import { logFailure } from '../../src/providers/log';
 import type { RawDocument, SqliteStore } from '../store/sqlite-store';
-import type { CommitEvent } from '../store/store-types';
+import type { CommitEvent, DocumentChange } from '../store/store-types';
+import { QueryMatchIndex } from './query-match-index';
 
 /** One client's live listen. `allowed` re-checks its read rule; `send` and `fail` reach its socket. */
 export interface LiveListen {
@@ -43,7 +44,7 @@ function docsJson(rows: RawDocument[]): string {
 export class LiveRegistry {
   private readonly docs = new Map<string, DocGroup>();
   private readonly queries = new Map<string, QueryGroup>();
-  private readonly queriesByCollection = new Map<string, Set<QueryGroup>>();
+  private readonly queryIndex = new QueryMatchIndex<QueryGroup>();
   private readonly stop: () => void;
 
   constructor(private readonly store: SqliteStore) {
@@ -73,9 +74,7 @@ export class LiveRegistry {
     if (!group) {
       group = { key, query, members: new Set(), lastJson: docsJson(this.store.queryRaw(query)) };
       this.queries.set(key, group);
-      let set = this.queriesByCollection.get(query.collection);
-      if (!set) this.queriesByCollection.set(query.collection, (set = new Set()));
-      set.add(group);
+      this.queryIndex.add(group);
     }
     group.members.add(listen);
     listen.send(queryMessage(listen.id, this.store.currentVersion(), group.lastJson));
@@ -87,23 +86,24 @@ export class LiveRegistry {
     group.members.delete(listen);
     if (group.members.size > 0 || map.get(key) !== group) return;
     map.delete(key);
-    if ('query' in group) {
-      const q = group as unknown as QueryGroup;
-      const set = this.queriesByCollection.get(q.query.collection);
-      set?.delete(q);
-      if (set?.size === 0) this.queriesByCollection.delete(q.query.collection);
-    }
+    if ('query' in group) this.queryIndex.remove(group as unknown as QueryGroup);
   }
 
   private afterCommit(event: CommitEvent): void {
-    const collections = new Set<string>();
+    const byCollection = new Map<string, DocumentChange[]>();
     for (const change of event.changes) {
-      collections.add(parentCollection(change.path));
+      const collection = parentCollection(change.path);
+      const list = byCollection.get(collection);
+      if (list) list.push(change);
+      else byCollection.set(collection, [change]);
       const group = this.docs.get(change.path);
       if (group) this.refresh(group, () => docJson(this.store.getRaw(group.path)), docMessage, event.version);
     }
-    for (const collection of collections) {
-      for (const group of [...(this.queriesByCollection.get(collection) ?? [])]) {
+    // Only the queries whose filters match a changed document, before or after, can have a new result.
+    for (const [collection, changes] of byCollection) {
+      for (const group of this.queryIndex.affected(collection, changes)) {
+        // A group left by its last member while this commit was handled has nobody to tell.
+        if (group.members.size === 0) continue;
         this.refresh(group, () => docsJson(this.store.queryRaw(group.query)), queryMessage, event.version);
       }
     }

@@ -7,7 +7,7 @@ import {
 import type { WireQuery } from '../../src/platform/local-cloud/protocol';
 import { checkDocumentPath } from '../../src/platform/store-core/paths';
 import { decodeValue } from '../../src/platform/store-core/values';
-import { checkWrite } from '../../src/platform/store-core/validate';
+import { checkNesting, checkWrite } from '../../src/platform/store-core/validate';
 import type { WriteOp } from '../../src/platform/store-core/writes';
 
 /** A client message after its form is checked. Faults that belong to one request keep its id. */
@@ -126,6 +126,7 @@ function parseQuery(raw: unknown): QuerySpec {
     query.where = w.where.map((f: unknown) => {
       if (!isRecord(f) || typeof f.field !== 'string' || !('value' in f))
         bad('Every filter needs "field" and "value".');
+      checkNesting({ value: f.value }, false, 'A filter value');
       return { field: f.field, value: decodeValue(f.value) };
     });
   }
@@ -145,6 +146,7 @@ function parseQuery(raw: unknown): QuerySpec {
   }
   if (w.startAfter !== undefined) {
     if (!isRecord(w.startAfter) || typeof w.startAfter.path !== 'string') bad('"startAfter" needs "path".');
+    checkNesting({ order: w.startAfter.order }, false, 'A cursor');
     // The wire carries the cursor's inner position, values encoded as in documents.
     query.startAfter = {
       __position: { path: w.startAfter.path, order: w.startAfter.order },
@@ -160,5 +162,7 @@ function parseWrite(raw: unknown): WriteOp {
     bad('A write\'s "op" must be "set", "merge", "update" or "delete".');
   }
   if (raw.op !== 'delete' && !isRecord(raw.data)) bad('A write needs "data": an object of fields.');
+  // Before decoding, which recurses: a value thousands of levels deep gets the clear answer.
+  if (raw.op !== 'delete') checkNesting(raw.data as Record<string, unknown>, raw.op === 'update');
   return checkWrite({ op: raw.op, path: raw.path, data: decodeValue(raw.data) } as WriteOp);
 }

@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { WS_PATH } from '../../src/platform/local-cloud/protocol';
 import type { TokenVerifier } from '../auth/auth-context';
+import type { CloudLimits } from '../limits';
 import type { RulesTable } from '../rules/rule-types';
 import type { SqliteStore } from '../store/sqlite-store';
 import { ClientSession, MAX_MESSAGE_BYTES } from './client-session';
+import { ListenBudget } from './listen-budget';
 import { LiveRegistry } from './live-registry';
 
 /**
@@ -18,6 +20,7 @@ export interface WsEndpointOptions {
   store: SqliteStore;
   rules: RulesTable;
   tokens: TokenVerifier;
+  limits: CloudLimits;
 }
 
 /** The document store's WebSocket at WS_PATH; returns what must be closed with the app. */
@@ -26,6 +29,15 @@ export async function registerWsEndpoint(
   options: WsEndpointOptions,
 ): Promise<LiveRegistry> {
   const registry = new LiveRegistry(options.store);
+  const sessions = new Set<ClientSession>();
+  const budget = new ListenBudget({
+    perUser: options.limits.listensPerUser,
+    total: options.limits.listensTotal,
+  });
+  const stopRevocations = options.tokens.onRevoked?.((uid) => {
+    for (const session of sessions) session.revoked(uid);
+  });
+  app.addHook('onClose', () => stopRevocations?.());
   await app.register(websocket, {
     options: { maxPayload: HARD_MAX_PAYLOAD_BYTES, perMessageDeflate: false },
   });
@@ -35,10 +47,16 @@ export async function registerWsEndpoint(
       registry,
       rules: options.rules,
       tokens: options.tokens,
+      budget,
       send: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
+        if (socket.readyState !== socket.OPEN) return;
+        socket.send(text);
+        // A client that stopped reading would make the server buffer without end: past the bound it
+        // is let go, and its listens and buffers with it.
+        if (socket.bufferedAmount > options.limits.socketBufferBytes) socket.terminate();
       },
     });
+    sessions.add(session);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       const buffer = Buffer.isBuffer(data)
         ? data
@@ -47,8 +65,12 @@ export async function registerWsEndpoint(
           : Buffer.from(data);
       session.receive(isBinary ? '\u0000' : buffer.toString('utf8'), buffer.length);
     });
-    socket.on('close', () => session.close());
-    socket.on('error', () => session.close());
+    const end = () => {
+      sessions.delete(session);
+      session.close();
+    };
+    socket.on('close', end);
+    socket.on('error', end);
   });
   return registry;
 }

@@ -6,7 +6,9 @@ import type { ServerMessage } from '../../src/platform/local-cloud/protocol';
 import { WS_PATH } from '../../src/platform/local-cloud/protocol';
 import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { createLocalCloud, type LocalCloud, type LocalCloudOptions } from '../app';
+import { TEST_LIMITS, withLimits } from '../limits';
 import { OPEN_TEST_RULES } from '../rules/rules-engine';
+import { testIndexes } from '../store/test-indexes';
 
 /** How long a test waits for an expected message before failing. */
 const MESSAGE_WAIT_MS = 5000;
@@ -20,7 +22,7 @@ export const fakeTokens: TokenVerifier = {
   },
 };
 
-/** A local cloud on a free port with a fresh data directory, removed again by stop(). */
+/** A local cloud on a free port with a fresh data directory (and test limits), removed again by stop(). */
 export async function startTestCloud(
   options: Partial<LocalCloudOptions> = {},
 ): Promise<LocalCloud & { dataDir: string; stop(): Promise<void> }> {
@@ -31,6 +33,9 @@ export async function startTestCloud(
     plugins: [],
     serveApp: false,
     ...options,
+    indexes: options.indexes ?? testIndexes(),
+    // Far from every limit, unless the test sets its own.
+    limits: withLimits(TEST_LIMITS, options.limits),
     dataDir,
     port: 0,
   });

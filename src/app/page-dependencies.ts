@@ -9,6 +9,18 @@ import type { HomeDeps } from '../pages/home/home.page';
 import type { NotificationsDeps } from '../pages/notifications/notifications.page';
 import type { CreatePostDeps } from '../pages/create-post/create-post.page';
 import type { ThreadDeps } from '../pages/thread/thread.page';
+import type { ReaderDeps } from '../pages/reader/reader.page';
+import type { BiblePassagesDeps } from '../pages/bible-passages/bible-passages.page';
+import type { BiblePlaneDeps } from '../pages/bible-plane/bible-plane.page';
+import { AppShareLinks } from '../platform/web/app-share-links';
+import type { SearchDeps } from '../pages/search/search.page';
+import type { SearchFiltersDeps } from '../pages/search-filters/search-filters.page';
+import type { FavoritesServices } from '../pages/favorites/favorites.page';
+import type { FavoriteListServices } from '../pages/favorite-list/favorite-list.page';
+import type { ProfileServices } from '../pages/profile/profile.page';
+import type { SettingsServices } from '../pages/settings/settings.page';
+import { AppConstants } from './app-constants';
+import { PlatformNotAvailableError } from '../platform/web/not-available';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
 export interface PageDependencyTypes {
@@ -23,6 +35,15 @@ export interface PageDependencyTypes {
   NotificationsPage: NotificationsDeps;
   CreatePostPage: CreatePostDeps;
   ThreadPage: ThreadDeps;
+  ReaderPage: ReaderDeps;
+  BiblePassagesPage: BiblePassagesDeps;
+  BiblePlanePopover: BiblePlaneDeps;
+  SearchPage: SearchDeps;
+  SearchFiltersPopover: SearchFiltersDeps;
+  FavoritesPage: FavoritesServices;
+  FavoriteListPage: FavoriteListServices;
+  ProfilePage: ProfileServices;
+  SettingsPage: SettingsServices;
 }
 
 type DependencyBuilders = {
@@ -83,6 +104,75 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     analytics: s.analytics,
     search: s.search,
     events: s.bus,
+  }),
+  ReaderPage: (s) => ({
+    database: s.database,
+    auth: s.auth,
+    bible: s.bible,
+    misc: s.misc,
+    analytics: s.analytics,
+    theme: s.theme,
+    search: s.search,
+    events: s.bus,
+    share: s.share,
+    links: new AppShareLinks(s.deepLinks),
+    browser: s.inAppBrowser,
+    config: s.config,
+  }),
+  BiblePassagesPage: (s) => ({
+    bible: s.bible,
+    misc: s.misc,
+    theme: s.theme,
+    analytics: s.analytics,
+    events: s.bus,
+    browser: s.inAppBrowser,
+  }),
+  BiblePlanePopover: (s) => ({ bible: s.bible, events: s.bus }),
+  SearchPage: (s) => ({
+    search: s.search,
+    database: s.database,
+    misc: s.misc,
+    analytics: s.analytics,
+    themes: s.theme,
+    localStore: s.localStore,
+    events: s.bus,
+    device: s.device,
+  }),
+  SearchFiltersPopover: (s) => ({ misc: s.misc, analytics: s.analytics, themes: s.theme, events: s.bus }),
+  FavoritesPage: (s) => ({
+    auth: s.auth,
+    analytics: s.analytics,
+    database: s.database,
+    localStore: s.localStore,
+  }),
+  FavoriteListPage: (s) => ({ database: s.database, theme: s.theme, analytics: s.analytics, misc: s.misc }),
+  ProfilePage: (s) => ({ auth: s.auth, database: s.database, analytics: s.analytics }),
+  SettingsPage: (s) => ({
+    auth: s.auth,
+    database: s.database,
+    // Until BibleService is composed here: the same stored choice ("bible_translation").
+    bible: {
+      getDefaultBible: async () => {
+        await s.localStore.ready();
+        return (await s.localStore.get<string>('bible_translation')) ?? AppConstants.bibles[0].id;
+      },
+      saveDefaultBible: async (id) => {
+        await s.localStore.ready();
+        await s.localStore.set('bible_translation', id);
+      },
+    },
+    analytics: s.analytics,
+    theme: s.theme,
+    misc: s.misc,
+    notifications: s.notifications,
+    events: s.bus,
+    device: s.device,
+    // A browser has no over-the-air package and no store rating; a device build brings its own adapters.
+    appInfo: { appVersion: () => s.appInfo.appVersion(), installedPackage: async () => undefined },
+    outside: {
+      rateApp: () => Promise.reject(new PlatformNotAvailableError('App store rating')),
+      open: (url) => s.inAppBrowser.open(url),
+    },
   }),
 };
 

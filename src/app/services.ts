@@ -11,6 +11,8 @@ import type { NotificationService } from '../providers/notification.service';
 import type { SearchService } from '../providers/search.service';
 import { DeferredDocumentStore } from './deferred-document-store';
 import { AdService } from '../providers/ad.service';
+import { BibleService } from '../providers/bible.service';
+import { WorkerReferenceRecogniser } from '../platform/web/worker-reference-recogniser';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { AuthBackend } from '../platform/auth-backend';
@@ -189,6 +191,13 @@ export class Services {
   get ads(): AdService {
     return this.once('ads', () => new AdService(this.interstitialAds, this.bus, this.config));
   }
+  get bible(): BibleService {
+    return this.once(
+      'bible',
+      () =>
+        new BibleService(new WorkerReferenceRecogniser(), this.localStore, this.http, this.auth, this.config),
+    );
+  }
 
   // The adapters, picked once from the cloud and the platform.
 
@@ -197,7 +206,9 @@ export class Services {
     return this.once('documentStore', () => {
       if (this.config.cloud === 'firebase') throw new CloudNotBuiltError('The document store');
       return new DeferredDocumentStore(async () => {
-        const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage } = (await this.load()).code;
+        const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage, IndexedDbDocumentCacheStorage } = (
+          await this.load()
+        ).code;
         const auth = this.localCloudAuth;
         return new LocalCloudDocumentStore({
           url: webSocketUrl(WS_PATH),
@@ -206,6 +217,7 @@ export class Services {
             changes: auth.idTokenChanges(),
           },
           queue: new IndexedDbWriteQueueStorage(),
+          cache: new IndexedDbDocumentCacheStorage(),
         });
       });
     });

@@ -1,5 +1,5 @@
 // What the shared view components have in common: idempotent registration and light-DOM styles.
-import type { CSSResult } from 'lit';
+import { LitElement, type CSSResult } from 'lit';
 
 /** Registers a custom element once; a second call (every view calls its definer) does nothing. */
 export function defineOnce(name: string, element: CustomElementConstructor): void {
@@ -16,4 +16,11 @@ export function installComponentStyles(id: string, styles: CSSResult, doc: Docum
   style.id = id;
   style.textContent = styles.cssText;
   doc.head.append(style);
+}
+
+/** A component that renders into light DOM, like the pages: the app's theme and Ionic's classes reach it. */
+export abstract class LightDomElement extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
 }

@@ -4,6 +4,7 @@ import {
   deleteField,
   serverTimestamp,
   StoreError,
+  type StoreErrorCode,
   type DocumentData,
   type DocumentStore,
   type QueryDocument,
@@ -17,6 +18,13 @@ export interface ContractSubject {
   /** True when writes show locally before the server confirms them (server times read null meanwhile). */
   pendingWrites: boolean;
   close?(): Promise<void>;
+  /**
+   * Adapters that reach a backend over a network: a new store over the same device storage (the page is
+   * reloaded) while the backend cannot be reached, and how to bring the backend back.
+   */
+  reloadOffline?(): Promise<{ store: DocumentStore; online(): Promise<void> }>;
+  /** Adapters that reach a backend: the backend refuses the next `count` writes with a transient fault. */
+  failNextWrites?(count: number, code: StoreErrorCode): void;
 }
 
 const ONE_MIB = 1024 * 1024;
@@ -257,6 +265,68 @@ export function documentStoreContract(name: string, makeSubject: () => Promise<C
         const confirmed = await q.next((r) => r.length === 5 && r[0].data.created instanceof Date, mark);
         expect(confirmed[0].id).toBe(id);
         expect(ids(confirmed).slice(1)).toEqual(['c4', 'c3', 'c2', 'c1']);
+      });
+    });
+
+    describe('shared, offline and retried', () => {
+      it('serves listens of the same document or query together, each until it stops', async () => {
+        await store.set('shared/1', { n: 1 });
+        const query: QuerySpec = { collection: 'shared', where: [{ field: 'n', value: 1 }] };
+        const a = live(store.liveQuery(query));
+        const b = live(store.liveQuery(query));
+        const doc = live(store.liveDocument('shared/1'));
+        const snap = live(store.liveSnapshot('shared/1'));
+        expect(ids(await a.next((r) => r.length === 1))).toEqual(['1']);
+        expect(ids(await b.next((r) => r.length === 1))).toEqual(['1']);
+        expect(await doc.next((v) => v?.n === 1)).toEqual({ n: 1 });
+        a.stop();
+        doc.stop();
+        await store.set('shared/2', { n: 1 });
+        expect(ids(await b.next((r) => r.length === 2))).toEqual(['1', '2']);
+        expect(await snap.next((s) => s.exists)).toMatchObject({ exists: true, data: { n: 1 } });
+        expect(a.values.every((r) => r.length === 1)).toBe(true);
+      });
+
+      it('after a reload while offline, reads and live operations answer from what was read before', async (ctx) => {
+        if (!subject.reloadOffline) return ctx.skip();
+        await store.set('kept/1', { n: 1, at: new Date(5_000) });
+        await store.set('kept/2', { n: 2 });
+        const query: QuerySpec = { collection: 'kept', orderByDesc: 'n' };
+        await live(store.liveQuery(query)).next((r) => r.length === 2);
+        await live(store.liveDocument('kept/1')).next((v) => v?.n === 1);
+        expect((await store.read('kept/2')).data).toEqual({ n: 2 });
+
+        const offline = await subject.reloadOffline();
+        expect(await offline.store.read('kept/1')).toEqual({
+          exists: true,
+          id: '1',
+          data: { n: 1, at: new Date(5_000) },
+        });
+        expect(await live(offline.store.liveDocument('kept/2')).next()).toEqual({ n: 2 });
+        expect(ids(await live(offline.store.liveQuery(query)).next())).toEqual(['2', '1']);
+        // A write made offline shows at once and is confirmed once the backend is back.
+        const written = offline.store.set('kept/3', { n: 3 });
+        expect(ids(await live(offline.store.liveQuery(query)).next((r) => r.length === 3))).toEqual([
+          '3',
+          '2',
+          '1',
+        ]);
+        await offline.online();
+        await written;
+        expect((await offline.store.read('kept/3')).data).toEqual({ n: 3 });
+      });
+
+      it('sends a write again after a transient refusal, never drops it, and keeps the order', async (ctx) => {
+        if (!subject.failNextWrites) return ctx.skip();
+        subject.failNextWrites(1, 'unavailable');
+        const first = store.set('retry/1', { n: 1 });
+        const second = store.update('retry/1', { n: 2 });
+        await first;
+        await second;
+        expect((await store.read('retry/1')).data).toEqual({ n: 2 });
+        subject.failNextWrites(1, 'permission-denied');
+        await expectCode(store.set('retry/2', { n: 1 }), 'permission-denied');
+        expect((await store.read('retry/2')).exists).toBe(false);
       });
     });
 

@@ -9,6 +9,12 @@ export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
 
+export interface LoadingOptions {
+  cssClass?: string;
+  /** A tap on the dimmed backdrop dismisses the indicator. */
+  backdropDismiss?: boolean;
+}
+
 export interface ActionSheetButton {
   text: string;
   role?: 'cancel' | 'destructive';
@@ -26,7 +32,7 @@ export interface Ui {
     buttons: AlertButton[];
     cssClass?: string;
   }): Promise<string | undefined>;
-  loading(message: string): Promise<LoadingHandle>;
+  loading(message: string, options?: LoadingOptions): Promise<LoadingHandle>;
   /** Resolves with the text of the button chosen, or undefined. */
   actionSheet(options: { header?: string; buttons: ActionSheetButton[] }): Promise<string | undefined>;
 }

@@ -17,6 +17,8 @@ import type {
   RankKey,
   RankListEntry,
   RanksTable,
+  BlockedMember,
+  ReportKind,
   SingleCommentRecord,
 } from './records';
 import type { DatabaseAnalytics, DatabaseAuth, DatabaseContext, DatabaseMisc } from './database/context';
@@ -30,6 +32,7 @@ import { NoticeLists } from './database/notifications';
 import * as favorites from './database/favorites';
 import * as bookmarks from './database/bookmarks';
 import * as ranks from './database/ranks';
+import * as moderation from './database/moderation';
 import type { ListHolder } from './database/list-holder';
 
 export { ListHolder } from './database/list-holder';
@@ -51,7 +54,18 @@ export class DatabaseService {
     appInfo: AppInfo,
     bus: EventBus,
   ) {
-    this.ctx = { store, auth, misc, analytics, device, appInfo, deletedCards: [], deletedComments: [] };
+    const hidden = new moderation.HiddenContent(store, auth);
+    this.ctx = {
+      store,
+      auth,
+      misc,
+      analytics,
+      device,
+      appInfo,
+      deletedCards: [],
+      deletedComments: [],
+      hidden,
+    };
     this.home = new HomeFeed(this.ctx);
     this.notices = new NoticeLists(this.ctx);
     this.unsubscribes.push(
@@ -221,9 +235,37 @@ export class DatabaseService {
     return ranks.listRanks(this.ctx, uid);
   }
 
+  // Reports and blocks: what the member no longer wants to see.
+  /** Reports another member's comment, reply ("comment") or post once; the reporter no longer sees it. */
+  reportItem(kind: ReportKind, itemId: string): Promise<void> {
+    return moderation.reportItem(this.ctx, kind, itemId);
+  }
+  /** Hides the member's comments, replies and posts from the user and stops their notices. */
+  blockMember(member: { uid: string; screen_name?: string }): Promise<void> {
+    return moderation.blockMember(this.ctx, member);
+  }
+  unblockMember(uid: string): Promise<void> {
+    return moderation.unblockMember(this.ctx, uid);
+  }
+  getBlockedMembers(): Observable<BlockedMember[]> {
+    return moderation.getBlockedMembers(this.ctx);
+  }
+  isBlocked(uid: string): Observable<boolean> {
+    return moderation.isBlocked(this.ctx, uid);
+  }
+  /** Whether the user reported this item or blocked its author (`uid`): pages leave it out. */
+  isHidden(item: { id?: unknown; uid?: unknown }): boolean {
+    return this.ctx.hidden.hides(item);
+  }
+  /** Fires when the user reports an item or blocks or unblocks a member. */
+  get hiddenChanges(): Observable<void> {
+    return this.ctx.hidden.changes.asObservable();
+  }
+
   /** Ends the feed's live pages and the topic subscriptions. */
   close(): void {
     this.home.close();
+    this.ctx.hidden.stop();
     for (const u of this.unsubscribes.splice(0)) u();
   }
 }

@@ -95,6 +95,8 @@ export interface CommentContext {
 /** A reply as the backend keeps it inside its parent. */
 export interface ReplyRecord {
   comment: string;
+  /** The reply's author, so that a blocked member's replies can be left out. */
+  uid?: string;
   avatar?: string;
   screen_name?: string;
   [field: string]: unknown;
@@ -190,6 +192,8 @@ export interface NotificationRecord {
   comment_id?: string;
   passageId?: number | string;
   verseId?: string;
+  /** The member whose comment, reply or amen caused the notice. */
+  actor_uid?: string;
   [field: string]: unknown;
 }
 
@@ -241,4 +245,22 @@ export interface RankListEntry extends RankEntry {
 export interface UsageRecord {
   consecutive_login_days: number;
   last_login: Date | null;
+}
+
+/** What a member can report: another member's comment (or reply) or post. */
+export type ReportKind = 'comment' | 'post';
+
+/** A `reports` document, id "<itemId>_<reporter uid>": one per member and item. */
+export interface ReportRecord {
+  uid: string;
+  kind: ReportKind;
+  item_id: string;
+  timestamp: Date | null;
+}
+
+/** A `users/<uid>/blocks/<blocked uid>` document: who the member blocked, as shown in the settings. */
+export interface BlockedMember {
+  uid: string;
+  screen_name: string;
+  timestamp?: Date | null;
 }

@@ -1,6 +1,6 @@
 // Every payload of a small XSS fixture goes through display-markup in real Chromium; none may run.
 import { describe, expect, it } from 'vitest';
-import { openFixture, PHONE, useFixturesAndBrowser } from './components-fixtures/fixture-browser';
+import { openFixture, useFixturesAndBrowser } from './components-fixtures/fixture-browser';
 import { XSS_PAYLOADS } from './components-fixtures/xss-payloads';
 
 const env = useFixturesAndBrowser();
@@ -9,10 +9,12 @@ type RunsWindow = Window & { xssRuns: number[]; xssRan: (n: number) => void };
 
 describe('display-markup against script injection', () => {
   it('runs none of the payloads, shown, tapped or hovered', async () => {
-    const { page, errors, close } = await openFixture(env.browser, env.server.url, 'xss', PHONE, () => {
-      const w = window as unknown as RunsWindow;
-      w.xssRuns = [];
-      w.xssRan = (n) => w.xssRuns.push(n);
+    const { page, errors, close } = await openFixture(env.browser, env.server.url, 'xss', {
+      beforeLoad: () => {
+        const w = window as unknown as RunsWindow;
+        w.xssRuns = [];
+        w.xssRan = (n) => w.xssRuns.push(n);
+      },
     });
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { createLocalCloud, type LocalCloud, type LocalCloudOptions } from '../../server/app';
+import { TEST_LIMITS } from '../../server/limits';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -51,7 +52,7 @@ export interface TestCloud {
 export async function startCloud(options: Partial<LocalCloudOptions> = {}): Promise<TestCloud> {
   ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumerin-e2e-'));
-  const cloud = await createLocalCloud({ dataDir, port: 0, serveApp: true, ...options });
+  const cloud = await createLocalCloud({ dataDir, port: 0, serveApp: true, limits: TEST_LIMITS, ...options });
   return {
     cloud,
     url: cloud.url,

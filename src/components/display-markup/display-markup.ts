@@ -1,8 +1,8 @@
-import { LitElement, css, html, type PropertyValues } from 'lit';
+import { css, html, type PropertyValues } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { DisplaySanitizer } from '../../platform/sanitizer';
 import { createDomPurifySanitizer } from '../../platform/web/dompurify-sanitizer';
-import { defineOnce, installComponentStyles } from '../component-support';
+import { defineOnce, installComponentStyles, LightDomElement } from '../component-support';
 
 /** A press on a Bible reference that lasts this long is a hold (it previews the passage), not a tap. */
 export const LINK_HOLD_MS = 500;
@@ -72,7 +72,7 @@ const styles = css`
  * element. Taps on its anchors come out as `markup-link`, holds and hovers on Bible references as
  * `markup-link-hold`.
  */
-export class DisplayMarkup extends LitElement {
+export class DisplayMarkup extends LightDomElement {
   static override properties = { markup: { attribute: false } };
 
   markup: string | null | undefined = '';
@@ -93,10 +93,6 @@ export class DisplayMarkup extends LitElement {
     this.addEventListener('contextmenu', (e) => {
       if (this.osisAnchor(e.target)) e.preventDefault();
     });
-  }
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
   }
 
   override connectedCallback(): void {

@@ -1,11 +1,11 @@
-import { LitElement, css, html } from 'lit';
+import { css, html } from 'lit';
 import { addIcons } from 'ionicons';
 import { chatbubbles, star } from 'ionicons/icons';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineOnce, installComponentStyles } from '../component-support';
+import { defineOnce, installComponentStyles, LightDomElement } from '../component-support';
 import { addCrossIcon, CROSS_ICON_NAME } from '../cross-icon';
 
 export type JoinInvitationVariant = 'favorites' | 'notifications' | 'card';
@@ -43,7 +43,7 @@ const styles = css`
     display: flex;
     gap: 8px;
   }
-  join-invitation .join-pair ion-button {
+  join-invitation .join-pair:not(.join-card-buttons) ion-button {
     flex: 1;
   }
   join-invitation .join-card-title {
@@ -69,15 +69,11 @@ function prepare(): void {
  * What anonymous users see in place of a member-only tab or card. It raises `join` and `log-in`; the
  * page opens the sign-up or login screen with its own referrer.
  */
-export class JoinInvitation extends LitElement {
+export class JoinInvitation extends LightDomElement {
   static override properties = { variant: { type: String }, text: { type: String } };
   variant: JoinInvitationVariant = 'favorites';
   /** The card's title (the feed item's text). */
   text = COMMUNITY_TEXT;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   override connectedCallback(): void {
     prepare();
@@ -96,7 +92,7 @@ export class JoinInvitation extends LitElement {
       return html`<ion-card class="join-card">
         <ion-card-content>
           <h2 class="join-card-title">${this.text}</h2>
-          <div class="join-pair">
+          <div class="join-pair join-card-buttons">
             <ion-button size="small" shape="round" class="join" @click=${this.join}>${JOIN_TEXT}</ion-button>
             <ion-button size="small" shape="round" fill="outline" class="log-in" @click=${this.logIn}
               >${LOG_IN_TEXT}</ion-button

@@ -1,5 +1,5 @@
-import { LitElement, css, html, type PropertyValues } from 'lit';
-import { defineOnce, installComponentStyles } from '../component-support';
+import { css, html, type PropertyValues } from 'lit';
+import { defineOnce, installComponentStyles, LightDomElement } from '../component-support';
 import { AutoGrowTextArea } from './auto-grow-text-area';
 import type { MentionCandidate } from './mention-candidate';
 import { MentionTrigger } from './mention-trigger';
@@ -29,7 +29,7 @@ const styles = css`
  * A multi-line input that grows with its text and offers member names after an "@". It raises `search`
  * (detail: the term) for the page to look names up and `value-changed` (detail: the text) on every change.
  */
-export class MentionTextarea extends LitElement {
+export class MentionTextarea extends LightDomElement {
   static override properties = {
     value: { type: String },
     mention: { attribute: false },
@@ -46,10 +46,6 @@ export class MentionTextarea extends LitElement {
 
   get textarea(): HTMLTextAreaElement | null {
     return this.querySelector('textarea');
-  }
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
   }
 
   override connectedCallback(): void {

@@ -1,6 +1,6 @@
-import { LitElement, css, html } from 'lit';
+import { css, html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { defineOnce, installComponentStyles } from '../component-support';
+import { defineOnce, installComponentStyles, LightDomElement } from '../component-support';
 import type { MentionCandidate } from './mention-candidate';
 
 /** How far above the input's top edge the list's bottom edge sits. */
@@ -66,7 +66,7 @@ const styles = css`
 `;
 
 /** The members matching a mention, shown above its input; a tap on one raises `itemClick`. */
-export class MentionsList extends LitElement {
+export class MentionsList extends LightDomElement {
   static override properties = {
     items: { attribute: false },
     menuState: { attribute: 'menu-state', reflect: true },
@@ -81,10 +81,6 @@ export class MentionsList extends LitElement {
     super();
     // Keep the focus (and the phone keyboard) in the input while a name is tapped.
     this.addEventListener('mousedown', (e) => e.preventDefault());
-  }
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
   }
 
   override connectedCallback(): void {

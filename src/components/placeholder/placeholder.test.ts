@@ -35,7 +35,7 @@ describe('placeholders', () => {
     fade.shown = true;
     await fade.updateComplete;
     expect(fade.hasAttribute('shown')).toBe(true);
-    const sheet = document.getElementById('placeholder-styles')!.textContent!;
+    const sheet = document.getElementById('placeholder-styles')?.textContent ?? '';
     expect(sheet).toMatch(/fade-in\[shown\][^}]*opacity 0\.5s/);
     expect(sheet).toMatch(/fade-in \{[^}]*opacity 0\.1s/);
   });

@@ -1,7 +1,7 @@
-import { LitElement, css, html } from 'lit';
+import { css, html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineCustomElement as defineSkeletonText } from '@ionic/core/components/ion-skeleton-text.js';
-import { defineOnce, installComponentStyles } from '../component-support';
+import { defineOnce, installComponentStyles, LightDomElement } from '../component-support';
 
 /** The fade of loaded content: in over 0.5 s, out over 0.1 s. */
 export const FADE_IN_S = 0.5;
@@ -38,24 +38,19 @@ const styles = css`
   }
 `;
 
-function prepare(): void {
-  defineSkeletonText();
-  installComponentStyles('placeholder-styles', styles);
+/** The three placeholder elements need the skeleton shape and their sheet. */
+abstract class PlaceholderElement extends LightDomElement {
+  override connectedCallback(): void {
+    defineSkeletonText();
+    installComponentStyles('placeholder-styles', styles);
+    super.connectedCallback();
+  }
 }
 
 /** Grey placeholder lines, one per width ("90%", "60%", "120px"), while a screen loads. */
-export class SkeletonLines extends LitElement {
+export class SkeletonLines extends PlaceholderElement {
   static override properties = { widths: { attribute: false } };
   widths: readonly string[] = ['100%'];
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    prepare();
-    super.connectedCallback();
-  }
 
   protected override render() {
     return this.widths.map(
@@ -65,18 +60,9 @@ export class SkeletonLines extends LitElement {
 }
 
 /** A grey placeholder circle of `size` px (an avatar to come). */
-export class SkeletonCircle extends LitElement {
+export class SkeletonCircle extends PlaceholderElement {
   static override properties = { size: { type: Number } };
   size = 40;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    prepare();
-    super.connectedCallback();
-  }
 
   protected override render() {
     const side = `${this.size}px`;
@@ -88,18 +74,9 @@ export class SkeletonCircle extends LitElement {
 }
 
 /** Its children fade in when `shown` turns true and out when it turns false; hidden, they take no taps. */
-export class FadeIn extends LitElement {
+export class FadeIn extends PlaceholderElement {
   static override properties = { shown: { type: Boolean, reflect: true } };
   shown = false;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    prepare();
-    super.connectedCallback();
-  }
 
   // The children are the content: nothing of its own to render.
   protected override render() {

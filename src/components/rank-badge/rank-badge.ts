@@ -1,7 +1,7 @@
-import { LitElement, css, html, nothing, svg } from 'lit';
+import { css, html, nothing, svg } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { rankColour } from '../../app/app-constants';
-import { defineOnce, installComponentStyles } from '../component-support';
+import { defineOnce, installComponentStyles, LightDomElement } from '../component-support';
 import { CROSS_PATH } from '../cross-icon';
 
 /** The badge's side when a screen gives none (the comment avatars' badge). */
@@ -28,14 +28,10 @@ const styles = css`
 `;
 
 /** A member's rank: a disc in the rank's colour holding a white cross. No rank key, no badge. */
-export class RankBadge extends LitElement {
+export class RankBadge extends LightDomElement {
   static override properties = { rank: { attribute: false }, size: { type: Number } };
   rank: string | number | null | undefined;
   size = RANK_BADGE_SIZE_PX;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   override connectedCallback(): void {
     installComponentStyles('rank-badge-styles', styles);

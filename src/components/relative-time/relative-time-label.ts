@@ -39,7 +39,7 @@ export class RelativeTimeLabel {
 
   constructor(
     private readonly refresh: () => void,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
     private readonly timers: LabelTimers = realTimers,
   ) {}
 

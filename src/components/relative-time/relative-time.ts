@@ -1,16 +1,11 @@
-import { LitElement } from 'lit';
-import { defineOnce } from '../component-support';
+import { defineOnce, LightDomElement } from '../component-support';
 import { RelativeTimeLabel, type TimeInput } from './relative-time-label';
 
 /** A comment's age as a short text that keeps itself current. */
-export class RelativeTime extends LitElement {
+export class RelativeTime extends LightDomElement {
   static override properties = { time: { attribute: false } };
   time: TimeInput;
   private readonly label = new RelativeTimeLabel(() => this.requestUpdate());
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   override connectedCallback(): void {
     super.connectedCallback();

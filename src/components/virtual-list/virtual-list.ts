@@ -1,4 +1,4 @@
-import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import {
@@ -9,7 +9,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineOnce, installComponentStyles } from '../component-support';
+import { defineOnce, installComponentStyles, LightDomElement } from '../component-support';
 import { loadThresholdPx, shouldLoadMore, type LoadDistance } from './load-distance';
 
 /** Height assumed for an item not measured yet; items are measured once drawn. */
@@ -48,7 +48,7 @@ const styles = css`
  * enclosing ion-content (the page's own scroller), with items of any height. Near the end it asks the
  * page for more with `load-more`, until `ended`.
  */
-export class VirtualList<T = unknown> extends LitElement {
+export class VirtualList<T = unknown> extends LightDomElement {
   static override properties = {
     items: { attribute: false },
     renderItem: { attribute: false },
@@ -78,10 +78,6 @@ export class VirtualList<T = unknown> extends LitElement {
   private connectedAt = 0;
   /** Item count after a load that brought nothing: the loader waits for a scroll or new items. */
   private stalledAt?: number;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   override connectedCallback(): void {
     defineSpinner();

@@ -9,6 +9,8 @@ import {
   LOCAL_CLOUD_AUTH_KEY,
   LocalCloudAuthBackend,
   TOKEN_REFRESH_MARGIN_MS,
+  TOO_MANY_ATTEMPTS,
+  TOO_MANY_ATTEMPTS_LATER,
 } from './local-cloud-auth-backend';
 
 let server: TestServer;
@@ -100,6 +102,26 @@ describe('LocalCloudAuthBackend', () => {
     expect(calls.filter((c) => c.endsWith('/token'))).toHaveLength(2);
   });
 
+  it('renews the ID token by itself before it expires, so an open socket gets the new one in time', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const { auth } = backend();
+    const { user } = await auth.createUserWithEmailAndPassword('ivy@example.com', 'secret1');
+    const first = await user.getIdToken();
+    const announced: (string | null)[] = [];
+    auth.idTokenChanges().subscribe((t) => announced.push(t));
+    const renewed = firstValueFrom(auth.idTokenChanges());
+
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000 - TOKEN_REFRESH_MARGIN_MS);
+    const token = await renewed;
+    expect(token).not.toBe(first);
+    expect(announced).toEqual([token]);
+    expect(await user.getIdToken()).toBe(token);
+
+    await auth.signOut();
+    await vi.advanceTimersByTimeAsync(2 * 60 * 60 * 1000);
+    expect(announced).toEqual([token, null]);
+  });
+
   it('signs out on the server and locally; a revoked session ends at its next refresh', async () => {
     const { store, auth } = backend();
     const { user } = await auth.createUserWithEmailAndPassword('jo@example.com', 'secret1');
@@ -149,5 +171,34 @@ describe('LocalCloudAuthBackend', () => {
     expect((await failure(offline.signInAnonymously())).code).toBe('auth/network-request-failed');
     restoreSink();
     expect(lines).toEqual([]);
+  });
+
+  it('turns a throttled request into a plain message', async () => {
+    const limited = await startTestServer([authPlugin()], {
+      limits: {
+        rates: {
+          signIn: { perAddress: 1, perAccount: 1, windowMs: 60_000 },
+          resetMail: { perAddress: 1, perAccount: 1, windowMs: 3_600_000 },
+        },
+      },
+    });
+    try {
+      const auth = new LocalCloudAuthBackend({
+        baseUrl: `${limited.url}/`,
+        localStore: new MemoryLocalStore(),
+      });
+      await failure(auth.signInWithEmailAndPassword('lee@example.com', 'secret1'));
+      expect(await failure(auth.signInWithEmailAndPassword('lee@example.com', 'secret1'))).toMatchObject({
+        code: 'auth/too-many-requests',
+        message: TOO_MANY_ATTEMPTS,
+      });
+      await failure(auth.sendPasswordResetEmail('lee@example.com'));
+      expect(await failure(auth.sendPasswordResetEmail('lee@example.com'))).toMatchObject({
+        code: 'auth/too-many-requests',
+        message: TOO_MANY_ATTEMPTS_LATER,
+      });
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -16,6 +16,11 @@ import { AUTH_PATHS, type WireSession, type WireUser } from './auth-wire';
 export const LOCAL_CLOUD_AUTH_KEY = 'local_cloud_auth';
 /** An ID token this close to its expiry is renewed before it is handed out. */
 export const TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
+/** What a member reads when the local cloud throttles sign-in, sign-up or reset mails. */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again in a minute.';
+export const TOO_MANY_ATTEMPTS_LATER = 'Too many attempts. Please try again later.';
+/** Longest wait that "in a minute" still describes honestly. */
+const ONE_MINUTE_SECONDS = 60;
 
 export interface LocalCloudAuthBackendOptions {
   /** The local cloud's address, e.g. "http://127.0.0.1:8100/". */
@@ -86,6 +91,7 @@ export class LocalCloudAuthBackend implements AuthBackend {
   private readonly tokens = new Subject<string | null>();
   private session: StoredSession | null = null;
   private refreshing: Promise<string> | undefined;
+  private renewal: ReturnType<typeof setTimeout> | undefined;
   private readonly restored: Promise<void>;
 
   constructor(private readonly options: LocalCloudAuthBackendOptions) {
@@ -174,6 +180,7 @@ export class LocalCloudAuthBackend implements AuthBackend {
       throw new AuthError('auth/user-signed-out', 'This user is no longer signed in.');
     this.session = { ...session, idToken: wire.idToken, expiresAt: Date.now() + wire.expiresIn * 1000 };
     await this.persist();
+    this.scheduleRenewal();
     this.tokens.next(wire.idToken);
     return wire.idToken;
   }
@@ -188,6 +195,7 @@ export class LocalCloudAuthBackend implements AuthBackend {
       expiresAt: Date.now() + wire.expiresIn * 1000,
     };
     await this.persist();
+    this.scheduleRenewal();
     const user = new LocalCloudUser(wire.user, this);
     // The token first: the store re-authenticates before anyone reacting to the new user opens a listen.
     this.tokens.next(wire.idToken);
@@ -205,11 +213,34 @@ export class LocalCloudAuthBackend implements AuthBackend {
       this.session = null;
     }
     // A store that connected before the session was back has authenticated as nobody: tell it first.
+    this.scheduleRenewal();
     if (this.session) this.tokens.next(this.session.idToken);
     this.state.next(this.session && new LocalCloudUser(this.session.user, this));
   }
 
+  /**
+   * Renews the ID token shortly before it expires, so that an open socket, whose rights end with the
+   * token, is handed the new one in time (the store authenticates again on every new token).
+   */
+  private scheduleRenewal(): void {
+    clearTimeout(this.renewal);
+    this.renewal = undefined;
+    const session = this.session;
+    if (!session) return;
+    const wait = Math.max(0, session.expiresAt - TOKEN_REFRESH_MARGIN_MS - Date.now());
+    this.renewal = setTimeout(() => {
+      if (this.session !== session) return;
+      this.idTokenFor(session.user.uid, false).catch((error: unknown) =>
+        logFailure('LocalCloudAuthBackend', 'renew', error),
+      );
+    }, wait);
+    // In Node (tests, tools) a pending renewal must not keep the process alive.
+    (this.renewal as { unref?: () => void }).unref?.();
+  }
+
   private async clear(): Promise<void> {
+    clearTimeout(this.renewal);
+    this.renewal = undefined;
     this.session = null;
     await this.persist();
     this.tokens.next(null);
@@ -230,7 +261,16 @@ export class LocalCloudAuthBackend implements AuthBackend {
       return await this.http.post<T>(`${this.baseUrl}${path}`, body);
     } catch (error) {
       if (error instanceof HttpError) {
-        const reply = (error.body as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+        const reply = (
+          error.body as { error?: { code?: unknown; message?: unknown; retryAfter?: unknown } } | undefined
+        )?.error;
+        if (error.status === 429) {
+          const wait = typeof reply?.retryAfter === 'number' ? reply.retryAfter : ONE_MINUTE_SECONDS;
+          throw new AuthError(
+            'auth/too-many-requests',
+            wait <= ONE_MINUTE_SECONDS ? TOO_MANY_ATTEMPTS : TOO_MANY_ATTEMPTS_LATER,
+          );
+        }
         if (reply && typeof reply.code === 'string' && typeof reply.message === 'string') {
           throw new AuthError(reply.code, reply.message);
         }

@@ -5,10 +5,11 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalCloud, type LocalCloud } from '../../../server/app';
+import { testIndexes } from '../../../server/store/test-indexes';
 import type { AuthContext, TokenVerifier } from '../../../server/auth/auth-context';
 import { OPEN_TEST_RULES } from '../../../server/rules/rules-engine';
 import type { RulesTable } from '../../../server/rules/rule-types';
-import { serverTimestamp, StoreError } from '../document-store';
+import { serverTimestamp, StoreError, type StoreErrorCode } from '../document-store';
 import { documentStoreContract } from '../document-store.contract';
 import { record } from '../testing/live-recorder';
 import type { WebSocketConstructor } from './connection';
@@ -16,6 +17,7 @@ import { FakeSocket, FakeSocketImpl } from './fake-socket.testing';
 import { LocalCloudDocumentStore, READ_TIMEOUT_MS } from './local-cloud-document-store';
 import { WS_PATH } from './protocol';
 import { MemoryWriteQueueStorage, type WriteQueueStorage } from './write-queue';
+import { MemoryDocumentCacheStorage, type DocumentCacheStorage } from './document-cache';
 
 /** Tokens are "uid:<id>" in these tests; anything else is refused as a forged token would be. */
 const fakeTokens: TokenVerifier = {
@@ -30,31 +32,54 @@ interface Harness {
   dataDir: string;
   clients: LocalCloudDocumentStore[];
   token: BehaviorSubject<string | null>;
-  client(queue?: WriteQueueStorage): LocalCloudDocumentStore;
+  client(queue?: WriteQueueStorage, cache?: DocumentCacheStorage): LocalCloudDocumentStore;
   /** Stops the server and starts it again on the same port and data. */
   restart(between?: () => Promise<void>): Promise<void>;
+  /** The server's next `count` client writes fail with `code`, as a fault of the server would. */
+  failNextWrites(count: number, code: StoreErrorCode): void;
   close(): Promise<void>;
 }
 
 async function startHarness(rules: RulesTable = OPEN_TEST_RULES): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumerin-store-'));
   const start = (port = 0) =>
-    createLocalCloud({ dataDir, port, rules, tokens: fakeTokens, plugins: [], serveApp: false });
+    createLocalCloud({
+      dataDir,
+      port,
+      rules,
+      tokens: fakeTokens,
+      plugins: [],
+      serveApp: false,
+      indexes: testIndexes(),
+    });
   const token = new BehaviorSubject<string | null>(null);
   const h: Harness = {
     cloud: await start(),
     dataDir,
     clients: [],
     token,
-    client(queue = new MemoryWriteQueueStorage()) {
+    client(queue = new MemoryWriteQueueStorage(), cache = new MemoryDocumentCacheStorage()) {
       const client = new LocalCloudDocumentStore({
         url: `ws://127.0.0.1:${h.cloud.port}${WS_PATH}`,
         tokens: { idToken: async () => token.value, changes: token },
         queue,
+        cache,
         WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
       });
       h.clients.push(client);
       return client;
+    },
+    failNextWrites(count, code) {
+      const store = h.cloud.ctx.store;
+      const commit = store.commit.bind(store);
+      let left = count;
+      store.commit = ((...args: Parameters<typeof commit>) => {
+        if (args[1]?.origin === 'client' && left > 0) {
+          left -= 1;
+          throw new StoreError(code, 'The store could not take the write just now.');
+        }
+        return commit(...args);
+      }) as typeof store.commit;
     },
     async restart(between) {
       const port = h.cloud.port;
@@ -73,7 +98,37 @@ async function startHarness(rules: RulesTable = OPEN_TEST_RULES): Promise<Harnes
 
 documentStoreContract('local cloud', async () => {
   const h = await startHarness();
-  return { store: h.client(), pendingWrites: true, close: () => h.close() };
+  const queue = new MemoryWriteQueueStorage();
+  const cache = new MemoryDocumentCacheStorage();
+  const store = h.client(queue, cache);
+  return {
+    store,
+    pendingWrites: true,
+    close: () => h.close(),
+    failNextWrites: (count, code) => h.failNextWrites(count, code),
+    async reloadOffline() {
+      await store.queueSettled();
+      store.close();
+      let online!: () => void;
+      let stopped!: () => void;
+      const back = new Promise<void>((resolve) => (online = resolve));
+      const down = new Promise<void>((resolve) => (stopped = resolve));
+      const restarted = h.restart(() => {
+        stopped();
+        return back;
+      });
+      await down;
+      // The server is down while the page loads again over the same device storage.
+      const reloaded = h.client(queue, cache);
+      return {
+        store: reloaded,
+        async online() {
+          online();
+          await restarted;
+        },
+      };
+    },
+  };
 });
 
 const allow = () => true;
@@ -120,7 +175,11 @@ describe('LocalCloudDocumentStore', () => {
       const doc = record(first.liveDocument('open/a'));
       void first.set('open/a', { n: 1, at: serverTimestamp() });
       void first.update('open/a', { n: 2 });
-      void first.add('open', { kind: 'added' }).then((r) => (added = r.id));
+      // Closing the page ends the wait of this caller: the write itself stays queued.
+      void first.add('open', { kind: 'added' }).then(
+        (r) => (added = r.id),
+        () => undefined,
+      );
       void first.delete('open/gone');
       expect(await doc.next((v) => v?.n === 2)).toEqual({ n: 2, at: null });
       await first.queueSettled();
@@ -250,8 +309,9 @@ describe('LocalCloudDocumentStore over a scripted socket', () => {
     void store.set('a/1', { t: serverTimestamp() });
     await flush();
     const writeId = (socket.sent.find((m) => m.t === 'write') as { id: string }).id;
-    const late = record(store.liveDocument('a/1'));
-    expect(await late.next()).toEqual({ t: null });
+    const late = record(store.liveCollection('a'));
+    const fields = (docs: { data: unknown }[]) => docs.map((d) => d.data);
+    expect(fields(await late.next())).toEqual([{ t: null }]);
     await flush();
     const lateId = (socket.sent.filter((m) => m.t === 'listen').at(-1) as { id: number }).id;
 
@@ -260,11 +320,56 @@ describe('LocalCloudDocumentStore over a scripted socket', () => {
     socket.reply({ t: 'ack', id: writeId, version: 6 });
     await early.next((v) => v?.t instanceof Date);
     await flush();
-    // The later listen was answered by nothing at version 6 yet: it still shows the local write.
-    expect(late.values).toEqual([{ t: null }]);
-    socket.reply({ t: 'docSnapshot', id: lateId, version: 6, doc: committed });
-    expect(await late.next((v) => v?.t instanceof Date)).toEqual({ t: new Date(1000) });
+    // The query was answered by nothing at version 6 yet: it still shows the local write.
+    expect(late.values.map(fields)).toEqual([[{ t: null }]]);
+    socket.reply({ t: 'querySnapshot', id: lateId, version: 6, docs: [committed] });
+    expect(fields(await late.next((v) => v[0]?.data.t instanceof Date))).toEqual([{ t: new Date(1000) }]);
     expect(early.values).toEqual([undefined, { t: null }, { t: new Date(1000) }]);
+  });
+
+  it('on close fails every read and write still waiting, and ends every live stream', async () => {
+    const socket = await connected();
+    const doc = record(store.liveDocument('z/1'));
+    const read = store.read('z/2').catch((e: unknown) => e);
+    const written = store.set('z/3', { n: 1 }).catch((e: unknown) => e);
+    await flush();
+    expect(socket.sent.map((m) => m.t)).toEqual(['auth', 'listen', 'get', 'write']);
+    store.close();
+    expect(await read).toMatchObject({ code: 'unavailable' });
+    expect(await written).toMatchObject({ code: 'unavailable' });
+    expect(doc.completed).toBe(true);
+    await expect(store.set('z/4', { n: 1 })).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('shares one server listen between listens of the same document or query', async () => {
+    const socket = await connected();
+    const a = record(store.liveDocument('s/1'));
+    const b = record(store.liveSnapshot('s/1'));
+    const q1 = record(store.liveQuery({ collection: 's', where: [{ field: 'n', value: 1 }] }));
+    const q2 = record(store.liveQuery({ collection: 's', where: [{ field: 'n', value: 1 }] }));
+    await flush();
+    const listens = socket.sent.filter((m) => m.t === 'listen') as { id: number; target: { kind: string } }[];
+    expect(listens.map((l) => l.target.kind)).toEqual(['doc', 'query']);
+    expect(store.serverTargets).toBe(2);
+    socket.reply({
+      t: 'docSnapshot',
+      id: listens[0].id,
+      version: 1,
+      doc: { path: 's/1', data: { n: 1 }, version: 1 },
+    });
+    expect(await a.next()).toEqual({ n: 1 });
+    expect(await b.next()).toEqual({ exists: true, id: '1', data: { n: 1 } });
+    a.stop();
+    await flush();
+    expect(socket.sent.some((m) => m.t === 'unlisten')).toBe(false);
+    b.stop();
+    q1.stop();
+    q2.stop();
+    await flush();
+    expect(socket.sent.filter((m) => m.t === 'unlisten').map((m) => (m as { id: number }).id)).toEqual(
+      listens.map((l) => l.id),
+    );
+    expect(store.serverTargets).toBe(0);
   });
 
   it('reads from the server with local writes on top, from the cache while offline, else fails', async () => {
@@ -293,7 +398,7 @@ describe('LocalCloudDocumentStore over a scripted socket', () => {
     }
   });
 
-  it('on every connection sends auth first, then listens, then the unconfirmed writes in order', async () => {
+  it('on every connection sends auth first, then listens, then the unconfirmed writes in order, one at a time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const socket = await connected();
@@ -302,10 +407,14 @@ describe('LocalCloudDocumentStore over a scripted socket', () => {
       void store.set('c/2', { n: 2 });
       void store.set('c/3', { n: 3 });
       await vi.advanceTimersByTimeAsync(0);
-      const writes = socket.sent.filter((m) => m.t === 'write') as { id: string }[];
-      expect(socket.sent.map((m) => m.t)).toEqual(['auth', 'listen', 'write', 'write', 'write']);
-      socket.reply({ t: 'ack', id: writes[0].id, version: 1 });
+      const writeIds = () =>
+        (socket.sent.filter((m) => m.t === 'write') as { id: string }[]).map((w) => w.id);
+      expect(socket.sent.map((m) => m.t)).toEqual(['auth', 'listen', 'write']);
+      socket.reply({ t: 'ack', id: writeIds()[0], version: 1 });
       await w1;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(writeIds()).toHaveLength(2);
+      const [, second] = writeIds();
 
       socket.close();
       await vi.advanceTimersByTimeAsync(250);
@@ -315,8 +424,8 @@ describe('LocalCloudDocumentStore over a scripted socket', () => {
       again.open();
       await vi.advanceTimersByTimeAsync(0);
       expect(again.sent[0]).toEqual({ t: 'auth', token: 'uid:bob' });
-      expect(again.sent.slice(1).map((m) => m.t)).toEqual(['listen', 'write', 'write']);
-      expect(again.sent.slice(2).map((m) => (m as { id: string }).id)).toEqual([writes[1].id, writes[2].id]);
+      expect(again.sent.slice(1).map((m) => m.t)).toEqual(['listen', 'write']);
+      expect((again.sent[2] as { id: string }).id).toBe(second);
 
       token.next('uid:cy');
       await vi.advanceTimersByTimeAsync(0);

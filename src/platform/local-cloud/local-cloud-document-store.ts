@@ -1,4 +1,4 @@
-import { Observable, type Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 import {
   StoreError,
   type DocumentData,
@@ -14,30 +14,30 @@ import { checkQuery } from '../store-core/query';
 import { checkWrite } from '../store-core/validate';
 import { decodeDocument, encodeValue, publicView } from '../store-core/values';
 import type { WriteOp } from '../store-core/writes';
-import { ReconnectingSocket, type WebSocketConstructor } from './connection';
-import { listenView, type Listen, type ListenView } from './live-listen';
+import type { WebSocketConstructor } from './connection';
+import { DocumentCache, MemoryDocumentCacheStorage, type DocumentCacheStorage } from './document-cache';
+import { targetView, type ListenView } from './local-view';
+import { isTransientRefusal, MutationQueue, type PendingWrite } from './mutation-queue';
 import { overlayDocument, toWireQuery } from './overlay';
-import { PendingWrites, type PendingWrite } from './pending-writes';
-import type { ClientMessage, ListenTarget, ServerMessage, WireDoc } from './protocol';
+import type { ListenTarget, ServerMessage, WireDoc } from './protocol';
+import { SyncConnection, type LocalCloudTokens } from './sync-connection';
+import { TargetRegistry, type Target, type TargetObserver } from './target-registry';
 import type { WriteQueueStorage } from './write-queue';
+
+export type { LocalCloudTokens } from './sync-connection';
 
 const CLASS_NAME = 'LocalCloudDocumentStore';
 
-/** A one-time read waits this long for the server before it fails as unavailable. */
+/** A one-time read waits this long for the server before it answers from the cache or fails. */
 export const READ_TIMEOUT_MS = 10_000;
-
-export interface LocalCloudTokens {
-  /** The signed-in user's ID token, or null for nobody. */
-  idToken(): Promise<string | null>;
-  /** Emits whenever the token (or the user) changes; the store then authenticates again. */
-  changes: Observable<unknown>;
-}
 
 export interface LocalCloudDocumentStoreOptions {
   /** The WebSocket address, e.g. ws://127.0.0.1:8100/ws. */
   url: string;
   tokens: LocalCloudTokens;
   queue: WriteQueueStorage;
+  /** What the client last saw, kept across reloads (IndexedDB in the browser); memory when absent. */
+  cache?: DocumentCacheStorage;
   /** Defaults to the global WebSocket (browsers; Node with the `ws` package passes its own). */
   WebSocketImpl?: WebSocketConstructor;
 }
@@ -52,66 +52,89 @@ interface PendingRead {
 }
 
 /**
- * The local cloud's document store over one WebSocket, with latency compensation: local writes show at
- * once in every live document and query they touch, wait in a durable queue while offline, are sent in
- * order on (re)connect, and are rolled back in the view when the server rejects them.
+ * The local cloud's document store over one WebSocket, layered as Firestore's own client is: the
+ * connection (auth, resend, backoff), a registry of targets shared by listens of the same document or
+ * query, a local view (server results or the cache, plus pending writes) recomputed only for the targets a
+ * change touches, the durable mutation queue, and a persistent cache so that reads answer offline.
  */
 export class LocalCloudDocumentStore implements DocumentStore {
-  private readonly socket: ReconnectingSocket;
-  private readonly pending: PendingWrites;
-  private readonly listens = new Map<number, Listen>();
+  private readonly connection: SyncConnection;
+  private readonly pending: MutationQueue;
+  private readonly cache: DocumentCache;
+  private readonly targets: TargetRegistry;
   private readonly reads = new Map<number, PendingRead>();
-  /** What this client last saw of each document (null: missing); the base of overlays beyond a result. */
-  private readonly known = new Map<string, DocumentData | null>();
-  private readonly tokenSubscription: Subscription;
+  private readonly dirty = new Set<Target>();
   private nextRequestId = 1;
-  /** Counts connections; a message is tied to the one it was sent on. */
-  private serial = 0;
-  private ready = false;
-  private authSeq = 0;
-  private authChain: Promise<void> = Promise.resolve();
   private emitScheduled = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private cacheLoaded = false;
 
-  constructor(private readonly options: LocalCloudDocumentStoreOptions) {
+  constructor(options: LocalCloudDocumentStoreOptions) {
     const WebSocketImpl =
       options.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
     if (!WebSocketImpl) throw new Error('No WebSocket here: pass WebSocketImpl (e.g. the ws package).');
-    this.socket = new ReconnectingSocket(options.url, WebSocketImpl, {
-      open: () => this.opened(),
-      message: (text) => this.receive(text),
-      lost: () => this.lost(),
+    this.targets = new TargetRegistry(() => this.nextRequestId++);
+    this.connection = new SyncConnection(options.url, WebSocketImpl, options.tokens, {
+      ready: () => this.flush(),
+      message: (message) => this.receive(message),
+      lost: () => undefined,
     });
+    this.cache = new DocumentCache(options.cache ?? new MemoryDocumentCacheStorage(), (operation, error) =>
+      logFailure(CLASS_NAME, operation, error),
+    );
     const start = () => {
-      this.scheduleEmit();
-      if (!this.closed) this.socket.start();
+      this.scheduleEmit(this.targets.all());
+      this.connection.start();
     };
-    this.pending = new PendingWrites(options.queue, start, (error) => {
+    this.pending = new MutationQueue(options.queue, start, (error) => {
       logFailure(CLASS_NAME, 'loadQueue', error);
       start();
     });
-    this.tokenSubscription = options.tokens.changes.subscribe(() => {
-      if (this.socket.isOpen) this.authenticate();
+    void this.cache.loaded.then(() => {
+      this.cacheLoaded = true;
+      this.scheduleEmit(this.targets.all());
     });
   }
 
-  /** Ends the connection for good (the page is going away, or a test is done). Queued writes stay queued. */
+  /**
+   * Ends the store for good (the page is going away, or a test is done): every read and write waiting for
+   * the server fails as unavailable (the writes stay queued for the next start), every live stream ends.
+   */
   close(): void {
+    if (this.closed) return;
     this.closed = true;
-    this.tokenSubscription.unsubscribe();
-    this.socket.close();
-    for (const read of this.reads.values()) clearTimeout(read.timer);
+    this.connection.close();
+    clearTimeout(this.retryTimer);
+    const closedError = new StoreError('unavailable', 'The store was closed.');
+    for (const read of this.reads.values()) {
+      clearTimeout(read.timer);
+      read.reject(closedError);
+    }
     this.reads.clear();
+    this.pending.abandonCallers(
+      new StoreError('unavailable', 'The store was closed; the write stays queued on this device.'),
+    );
+    for (const target of [...this.targets.all()]) {
+      this.targets.remove(target);
+      for (const observer of target.observers) observer.complete();
+    }
+    void this.cache.flush();
   }
 
   /** Cuts the current socket as a network failure would; the store reconnects. For tests. */
   dropConnection(): void {
-    this.socket.drop();
+    this.connection.drop();
   }
 
-  /** Resolves when the durable queue has caught up with every write so far. For tests. */
-  queueSettled(): Promise<void> {
-    return this.pending.settled();
+  /** Resolves when the durable queue and the cache have caught up with everything so far. For tests. */
+  async queueSettled(): Promise<void> {
+    await Promise.all([this.pending.settled(), this.cache.flush()]);
+  }
+
+  /** How many listens the server holds for this client. For tests. */
+  get serverTargets(): number {
+    return this.targets.serverTargets;
   }
 
   liveDocument(path: string): Observable<DocumentData | undefined> {
@@ -145,17 +168,20 @@ export class LocalCloudDocumentStore implements DocumentStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    if (!this.ready && this.known.has(checked)) return Promise.resolve(this.snapshotFromCache(checked));
-    return new Promise<DocumentSnapshot>((resolve, reject) => {
-      const id = this.nextRequestId++;
-      const timer = setTimeout(() => {
-        this.reads.delete(id);
-        if (this.known.has(checked)) resolve(this.snapshotFromCache(checked));
-        else reject(new StoreError('unavailable', 'The local cloud cannot be reached.'));
-      }, READ_TIMEOUT_MS);
-      const read: PendingRead = { id, path: checked, resolve, reject, timer };
-      this.reads.set(id, read);
-      this.sendRead(read);
+    if (this.closed) return Promise.reject(new StoreError('unavailable', 'The store was closed.'));
+    return this.cache.loaded.then(() => {
+      if (!this.connection.ready && this.cache.has(checked)) return this.snapshotFromCache(checked);
+      return new Promise<DocumentSnapshot>((resolve, reject) => {
+        const id = this.nextRequestId++;
+        const timer = setTimeout(() => {
+          this.reads.delete(id);
+          if (this.cache.has(checked)) resolve(this.snapshotFromCache(checked));
+          else reject(new StoreError('unavailable', 'The local cloud cannot be reached.'));
+        }, READ_TIMEOUT_MS);
+        const read: PendingRead = { id, path: checked, resolve, reject, timer };
+        this.reads.set(id, read);
+        this.sendRead(read);
+      });
     });
   }
 
@@ -190,36 +216,43 @@ export class LocalCloudDocumentStore implements DocumentStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    const done = this.pending.add(
-      checked,
-      () => this.flush(),
-      () => this.scheduleEmit(),
-    );
-    this.scheduleEmit();
+    if (this.closed) return Promise.reject(new StoreError('unavailable', 'The store was closed.'));
+    const touched = () => this.scheduleEmit(this.targets.touchedBy(checked.path));
+    const done = this.pending.add(checked, () => this.flush(), touched);
+    touched();
     return done;
   }
 
   private acknowledged(id: string, version: number): void {
     const p = this.pending.find(id);
     if (!p || p.ackVersion !== undefined) return;
-    // The server sends a commit's snapshots before its ack on this socket: a listen that already had its
+    // The server sends a commit's snapshots before its ack on this socket: a target that already had its
     // result on this connection and got no newer one is unchanged by the commit.
-    for (const listen of this.listens.values()) {
-      if (listen.liveOn === this.serial) listen.version = Math.max(listen.version, version);
+    for (const target of this.targets.all()) {
+      if (target.liveOn === this.connection.serial) target.version = Math.max(target.version, version);
     }
     this.pending.acknowledge(p, version);
     p.settle?.resolve();
-    this.scheduleEmit();
+    this.scheduleEmit(this.targets.touchedBy(p.write.path));
+    this.flush();
   }
 
   private rejected(id: string, code: StoreError['code'], message: string): void {
     const p = this.pending.find(id);
-    if (!p) return;
-    this.pending.drop(id);
+    if (!p || p.ackVersion !== undefined) return;
     const error = new StoreError(code, message);
+    if (isTransientRefusal(code)) {
+      // A fault on the server's side: the write stays first in the queue and goes again after a wait.
+      logFailure(CLASS_NAME, 'write', error);
+      this.pending.retryLater(p, Date.now());
+      this.flush();
+      return;
+    }
+    this.pending.drop(id);
     if (p.settle) p.settle.reject(error);
     else logFailure(CLASS_NAME, 'write', error);
-    this.scheduleEmit();
+    this.scheduleEmit(this.targets.touchedBy(p.write.path));
+    this.flush();
   }
 
   /**
@@ -237,144 +270,139 @@ export class LocalCloudDocumentStore implements DocumentStore {
 
   // --- live operations ----------------------------------------------------------------------------------
 
-  private listen<T>(target: ListenTarget, shape: (view: ListenView) => T, query?: QuerySpec): Observable<T> {
+  private listen<T>(wire: ListenTarget, shape: (view: ListenView) => T, query?: QuerySpec): Observable<T> {
     return new Observable<T>((subscriber) => {
-      if (target.kind === 'doc') target = { kind: 'doc', path: checkDocumentPath(target.path) };
-      const listen: Listen = {
-        id: this.nextRequestId++,
-        target,
-        query,
-        version: 0,
-        next: () => {
-          const view = this.view(listen);
-          if (!view) return;
-          const value = shape(view);
-          const key = JSON.stringify(encodeValue(value)) ?? 'undefined';
-          if (key === listen.lastKey) return;
-          listen.lastKey = key;
-          subscriber.next(value);
-        },
-        fail: (error) => {
-          this.listens.delete(listen.id);
-          subscriber.error(error);
-        },
+      if (this.closed) {
+        subscriber.complete();
+        return;
+      }
+      if (wire.kind === 'doc') wire = { kind: 'doc', path: checkDocumentPath(wire.path) };
+      const observer: TargetObserver = {
+        shape,
+        next: (value) => subscriber.next(value as T),
+        error: (error) => subscriber.error(error),
+        complete: () => subscriber.complete(),
       };
-      this.listens.set(listen.id, listen);
-      this.sendListen(listen);
-      this.scheduleEmit();
+      const target = this.targets.attach(wire, query, observer);
+      if (target.observers.size === 1) this.sendListen(target);
+      // A subscriber of a target that has its view already gets it after this turn.
+      this.scheduleEmit([target]);
       return () => {
-        if (!this.listens.delete(listen.id)) return;
-        if (listen.sentOn === this.serial) this.send({ t: 'unlisten', id: listen.id });
+        const { removed, promoted } = this.targets.detach(target, observer);
+        if (removed && !removed.waiting && removed.sentOn === this.connection.serial) {
+          this.connection.send({ t: 'unlisten', id: removed.id });
+        }
+        if (promoted) this.sendListen(promoted);
       };
     });
   }
 
-  private view(listen: Listen): ListenView | undefined {
-    if (!this.pending.loaded) return undefined;
-    return listenView(listen, this.visibleWrites(listen.version), this.known);
+  private view(target: Target): ListenView | undefined {
+    if (!this.pending.loaded || !this.cacheLoaded) return undefined;
+    return targetView(target, this.visibleWrites(target.server ? target.version : undefined), this.cache);
   }
 
-  private scheduleEmit(): void {
+  private emitTo(target: Target, observer: TargetObserver, view = this.view(target)): void {
+    if (!view) return;
+    const value = observer.shape(view);
+    const key = JSON.stringify(encodeValue(value)) ?? 'undefined';
+    if (key === observer.lastKey) return;
+    observer.lastKey = key;
+    observer.next(value);
+  }
+
+  /** Recomputes the views of these targets once, after the current turn. */
+  private scheduleEmit(targets: Iterable<Target>): void {
+    for (const target of targets) this.dirty.add(target);
     if (this.emitScheduled) return;
     this.emitScheduled = true;
     queueMicrotask(() => {
       this.emitScheduled = false;
       const forgotten = this.pending.forget((p) =>
-        [...this.listens.values()].every((l) => l.liveOn !== undefined && l.version >= p.ackVersion!),
+        [...this.targets.all()].every(
+          (t) => t.waiting || (t.liveOn !== undefined && t.version >= p.ackVersion!),
+        ),
       );
       // What was cached of a written document predates the write: a later listen must ask the server.
-      for (const p of forgotten) this.known.delete(p.write.path);
-      for (const listen of [...this.listens.values()]) {
-        if (this.listens.has(listen.id)) listen.next();
+      for (const p of forgotten) this.cache.delete(p.write.path);
+      const dirty = [...this.dirty];
+      this.dirty.clear();
+      for (const target of dirty) {
+        if (this.targets.get(target.id) !== target) continue;
+        const view = this.view(target);
+        for (const observer of [...target.observers]) this.emitTo(target, observer, view);
       }
     });
   }
 
   private snapshotFromCache(path: string, version?: number): DocumentSnapshot {
-    const doc = overlayDocument(path, this.known.get(path) ?? undefined, this.visibleWrites(version));
+    const doc = overlayDocument(path, this.cache.get(path) ?? undefined, this.visibleWrites(version));
     const id = lastSegment(path);
     return doc ? { exists: true, id, data: publicView(doc) } : { exists: false, id };
   }
 
   // --- the connection -----------------------------------------------------------------------------------
 
-  private send(message: ClientMessage): boolean {
-    return this.socket.send(JSON.stringify(message));
-  }
-
-  private opened(): void {
-    this.serial += 1;
-    this.authenticate();
-  }
-
-  private lost(): void {
-    this.ready = false;
-  }
-
-  /** Sends `auth` with the current token; only then do listens, reads and writes follow. */
-  private authenticate(): void {
-    const serial = this.serial;
-    const seq = ++this.authSeq;
-    this.ready = false;
-    this.authChain = this.authChain.then(async () => {
-      let token: string | null = null;
-      try {
-        token = await this.options.tokens.idToken();
-      } catch (error) {
-        logFailure(CLASS_NAME, 'idToken', error);
-      }
-      if (serial !== this.serial || this.closed || !this.send({ t: 'auth', token })) return;
-      if (seq !== this.authSeq) return;
-      this.ready = true;
-      this.flush();
-    });
-  }
-
-  /** Sends what this connection has not had yet: listens, then reads, then the writes in order. */
+  /** Sends what this connection has not had yet: listens, then reads, then the next write in order. */
   private flush(): void {
-    if (!this.ready) return;
-    for (const listen of this.listens.values()) this.sendListen(listen);
+    if (!this.connection.ready) return;
+    for (const target of this.targets.all()) this.sendListen(target);
     for (const read of this.reads.values()) this.sendRead(read);
-    for (const p of this.pending.toSend(this.serial)) {
-      if (!this.send({ t: 'write', id: p.id, write: encodeValue(p.write) as WriteOp })) return;
-      p.sentOn = this.serial;
+    const serial = this.connection.serial;
+    const now = Date.now();
+    const p = this.pending.next(serial, now);
+    if (p && this.connection.send({ t: 'write', id: p.id, write: encodeValue(p.write) as WriteOp })) {
+      p.sentOn = serial;
+    }
+    const wait = this.pending.retryWait(now);
+    if (!p && wait > 0) {
+      // A timer may fire a little before the clock reaches the retry time: flush schedules itself again.
+      clearTimeout(this.retryTimer);
+      this.retryTimer = setTimeout(() => this.flush(), wait);
     }
   }
 
-  private sendListen(listen: Listen): void {
-    if (!this.ready || listen.sentOn === this.serial) return;
-    if (this.send({ t: 'listen', id: listen.id, target: listen.target })) listen.sentOn = this.serial;
+  private sendListen(target: Target): void {
+    const serial = this.connection.serial;
+    if (target.waiting || !this.connection.ready || target.sentOn === serial) return;
+    if (this.connection.send({ t: 'listen', id: target.id, target: target.wire })) target.sentOn = serial;
   }
 
   private sendRead(read: PendingRead): void {
-    if (!this.ready || read.sentOn === this.serial) return;
-    if (this.send({ t: 'get', id: read.id, path: read.path })) read.sentOn = this.serial;
+    const serial = this.connection.serial;
+    if (!this.connection.ready || read.sentOn === serial) return;
+    if (this.connection.send({ t: 'get', id: read.id, path: read.path })) read.sentOn = serial;
   }
 
-  private receive(text: string): void {
-    let message: ServerMessage;
-    try {
-      message = JSON.parse(text) as ServerMessage;
-    } catch (error) {
-      logFailure(CLASS_NAME, 'receive', error);
-      return;
-    }
+  private receive(message: ServerMessage): void {
     switch (message.t) {
       case 'docSnapshot': {
-        const listen = this.listens.get(message.id);
-        if (listen?.target.kind === 'doc') this.known.set(listen.target.path, null);
+        const target = this.targets.get(message.id);
+        if (target?.wire.kind === 'doc') this.cache.set(target.wire.path, null);
         return this.serverResult(message.id, message.version, { doc: this.remember(message.doc) });
       }
       case 'querySnapshot': {
         const docs = message.docs.map((d) => ({ path: d.path, data: this.remember(d)! }));
+        const target = this.targets.get(message.id);
+        if (target)
+          this.cache.setTarget(
+            target.key,
+            docs.map((d) => d.path),
+          );
         return this.serverResult(message.id, message.version, { docs });
       }
-      case 'listenError':
-        this.listens.get(message.id)?.fail(new StoreError(message.code, message.message));
+      case 'listenError': {
+        const target = this.targets.get(message.id);
+        if (!target) return;
+        const promoted = this.targets.remove(target);
+        if (promoted) this.sendListen(promoted);
+        const error = new StoreError(message.code, message.message);
+        for (const observer of target.observers) observer.error(error);
         return;
+      }
       case 'getResult':
         return this.finishRead(message.id, (read) => {
-          this.known.set(read.path, null);
+          this.cache.set(read.path, null);
           this.remember(message.doc);
           read.resolve(this.snapshotFromCache(read.path, message.version));
         });
@@ -394,20 +422,20 @@ export class LocalCloudDocumentStore implements DocumentStore {
     }
   }
 
-  private serverResult(id: number, version: number, server: Listen['server']): void {
-    const listen = this.listens.get(id);
-    if (!listen) return;
-    listen.server = server;
-    listen.version = version;
-    listen.liveOn = this.serial;
-    this.scheduleEmit();
+  private serverResult(id: number, version: number, server: Target['server']): void {
+    const target = this.targets.get(id);
+    if (!target) return;
+    target.server = server;
+    target.version = version;
+    target.liveOn = this.connection.serial;
+    this.scheduleEmit([target]);
   }
 
   /** Keeps what the server says of a document, decoded; returns its fields (null when missing). */
   private remember(doc: WireDoc | null): DocumentData | null {
     if (!doc) return null;
     const data = decodeDocument(doc.data);
-    this.known.set(doc.path, data);
+    this.cache.set(doc.path, data);
     return data;
   }
 

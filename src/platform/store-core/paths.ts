@@ -1,9 +1,12 @@
 import { StoreError } from '../document-store';
+import { isReservedKey } from './own-keys';
 
 /** Largest encoded document the store accepts, as Firestore does. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 const MAX_ID_LENGTH = 1500;
+/** Matches a UTF-16 surrogate that is not half of a pair: such text cannot be stored unchanged. */
+export const LONE_SURROGATE = /\p{Cs}/u;
 
 /** Splits a path and checks every segment: non-empty, no "/", not "." or "..", not too long. */
 export function pathSegments(path: unknown): string[] {
@@ -19,6 +22,15 @@ export function pathSegments(path: unknown): string[] {
     }
     if (segment.length > MAX_ID_LENGTH) {
       throw new StoreError('invalid-argument', `Invalid path "${path}": segment too long.`);
+    }
+    if (LONE_SURROGATE.test(segment)) {
+      throw new StoreError('invalid-argument', `Invalid path: an id holds an unpaired surrogate character.`);
+    }
+    if (isReservedKey(segment)) {
+      throw new StoreError(
+        'invalid-argument',
+        `Invalid path "${path}": "${segment}" is not allowed as an id.`,
+      );
     }
     if (/^__.*__$/.test(segment)) {
       throw new StoreError(

@@ -1,5 +1,6 @@
 import type { Cursor, DocumentData, QuerySpec } from '../document-store';
 import { StoreError } from '../document-store';
+import { checkFieldPath, setOwn } from './own-keys';
 import { checkCollectionPath, parentCollection } from './paths';
 import { compareValues, encodeValue, decodeValue, getField, PENDING_TIME, valuesEqual } from './values';
 
@@ -36,6 +37,7 @@ export function checkQuery(query: QuerySpec): QuerySpec {
     if (!f || typeof f.field !== 'string' || f.field.length === 0) {
       throw new StoreError('invalid-argument', 'Every equality filter needs a field name.');
     }
+    checkFieldPath(f.field);
     if (f.value === undefined) {
       throw new StoreError('invalid-argument', `The filter on "${f.field}" has no value.`);
     }
@@ -44,12 +46,19 @@ export function checkQuery(query: QuerySpec): QuerySpec {
     if (typeof query.since.field !== 'string' || !(query.since.value instanceof Date)) {
       throw new StoreError('invalid-argument', 'A range filter needs a field and a time.');
     }
+    checkFieldPath(query.since.field);
     if (query.orderByDesc && query.orderByDesc !== query.since.field) {
       throw new StoreError(
         'invalid-argument',
         'The range filter and the ordering must be on the same field.',
       );
     }
+  }
+  if (query.orderByDesc !== undefined) {
+    if (typeof query.orderByDesc !== 'string' || query.orderByDesc.length === 0) {
+      throw new StoreError('invalid-argument', 'The ordering needs a field name.');
+    }
+    checkFieldPath(query.orderByDesc);
   }
   if (
     query.limit !== undefined &&
@@ -108,10 +117,11 @@ function setDotted(target: DocumentData, field: string, value: unknown): void {
   const parts = field.split('.');
   let cur = target;
   for (let i = 0; i < parts.length - 1; i++) {
-    cur[parts[i]] = {};
-    cur = cur[parts[i]] as DocumentData;
+    const inner: DocumentData = {};
+    setOwn(cur, parts[i], inner);
+    cur = inner;
   }
-  cur[parts[parts.length - 1]] = value;
+  setOwn(cur, parts[parts.length - 1], value);
 }
 
 /** Runs a query over candidate documents in memory: filter, order, cursor, limit. */

@@ -1,5 +1,6 @@
 import { isFieldSentinel, StoreError, type DocumentData } from '../document-store';
-import { checkDocumentPath, MAX_DOCUMENT_BYTES } from './paths';
+import { checkKey } from './own-keys';
+import { checkDocumentPath, LONE_SURROGATE, MAX_DOCUMENT_BYTES } from './paths';
 import { encodeDocument } from './values';
 import type { WriteOp } from './writes';
 
@@ -32,7 +33,46 @@ export function checkWrite(write: WriteOp): WriteOp {
 
 export function checkData(data: unknown, dottedNames = false): asserts data is DocumentData {
   if (!isMap(data)) throw new StoreError('invalid-argument', 'Document data must be a plain object.');
+  checkNesting(data, dottedNames);
   checkMap(data, dottedNames, '');
+}
+
+/** Deepest nesting of maps and arrays a document may have, as in Firestore. */
+export const MAX_NESTING_DEPTH = 20;
+
+/**
+ * Refuses data nested deeper than MAX_NESTING_DEPTH: a top-level field is at depth 1, every map or array
+ * adds one (for an update, so does every dot of a field path). Works without recursion, so that even a
+ * value thousands of levels deep gets this clear answer rather than a stack overflow. Accepts the wire
+ * form too: a tagged time {"__time": n} is one value, an array union's values sit at its own depth.
+ */
+export function checkNesting(
+  data: Record<string, unknown>,
+  dottedNames = false,
+  what = 'The document',
+): void {
+  const stack: [unknown, number][] = Object.entries(data).map(([name, value]) => [
+    value,
+    dottedNames ? name.split('.').length : 1,
+  ]);
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop() as [unknown, number];
+    if (depth > MAX_NESTING_DEPTH) {
+      throw new StoreError(
+        'invalid-argument',
+        `${what} is nested deeper than ${MAX_NESTING_DEPTH} levels of maps and arrays.`,
+      );
+    }
+    if (!value || typeof value !== 'object' || value instanceof Date) continue;
+    if (Array.isArray(value)) {
+      for (const v of value as unknown[]) stack.push([v, depth + 1]);
+    } else if (isFieldSentinel(value)) {
+      const values = (value as { values?: unknown }).values;
+      if (Array.isArray(values)) for (const v of values as unknown[]) stack.push([v, depth + 1]);
+    } else if (!Object.hasOwn(value, '__time')) {
+      for (const v of Object.values(value)) stack.push([v, depth + 1]);
+    }
+  }
 }
 
 /** Refuses a document whose stored form is over the size limit. */
@@ -55,9 +95,10 @@ function isMap(value: unknown): value is Record<string, unknown> {
 function checkMap(map: Record<string, unknown>, dottedNames: boolean, prefix: string): void {
   for (const [name, value] of Object.entries(map)) {
     const parts = dottedNames ? name.split('.') : [name];
-    if (parts.some((p) => p.length === 0)) {
+    if (parts.some((p) => p.length === 0 || LONE_SURROGATE.test(p))) {
       throw new StoreError('invalid-argument', `Invalid field name "${prefix}${name}".`);
     }
+    for (const part of parts) checkKey(part, `a field name (in "${prefix}${name}")`);
     checkValue(value, `${prefix}${name}`, true);
   }
 }

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../document-store';
+import { ownValue, setOwn } from './own-keys';
 
 /**
  * A server time written locally and not yet confirmed. It reads as `null` to callers and sorts after
@@ -13,7 +14,7 @@ export function encodeValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(encodeValue);
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = encodeValue(v);
+    for (const [k, v] of Object.entries(value)) setOwn(out, k, encodeValue(v));
     return out;
   }
   return value;
@@ -28,7 +29,7 @@ export function decodeValue(value: unknown): unknown {
       return new Date(record.__time);
     }
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(record)) out[k] = decodeValue(v);
+    for (const [k, v] of Object.entries(record)) setOwn(out, k, decodeValue(v));
     return out;
   }
   return value;
@@ -53,7 +54,7 @@ function replacePending(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(replacePending);
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = replacePending(v);
+    for (const [k, v] of Object.entries(value)) setOwn(out, k, replacePending(v));
     return out;
   }
   return value;
@@ -64,7 +65,7 @@ export function deepClone<T>(value: T): T {
   if (Array.isArray(value)) return value.map(deepClone) as T;
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = deepClone(v);
+    for (const [k, v] of Object.entries(value)) setOwn(out, k, deepClone(v));
     return out as T;
   }
   return value;
@@ -133,7 +134,7 @@ export function getField(data: DocumentData | undefined, field: string): unknown
     if (!current || typeof current !== 'object' || Array.isArray(current) || current instanceof Date) {
       return undefined;
     }
-    current = (current as Record<string, unknown>)[part];
+    current = ownValue(current, part);
   }
   return current;
 }

@@ -1,4 +1,5 @@
 import { isFieldSentinel, StoreError, type DocumentData } from '../document-store';
+import { ownValue, setOwn } from './own-keys';
 import { deepClone, valuesEqual, type PendingTime } from './values';
 
 /** One write to one document, as the adapters send it and the server applies it. */
@@ -62,7 +63,7 @@ function resolveMap(_existing: undefined, data: DocumentData, serverTime: Server
   const out: DocumentData = {};
   for (const [k, v] of Object.entries(data)) {
     const resolved = resolveValue(undefined, v, serverTime);
-    if (resolved !== undefined) out[k] = resolved;
+    if (resolved !== undefined) setOwn(out, k, resolved);
   }
   return out;
 }
@@ -81,12 +82,12 @@ function isPlainMap(value: unknown): value is DocumentData {
 function mergeMap(target: DocumentData, data: DocumentData, serverTime: ServerTimeValue): DocumentData {
   for (const [k, v] of Object.entries(data)) {
     if (isPlainMap(v)) {
-      const inner = isPlainMap(target[k]) ? (target[k] as DocumentData) : {};
-      target[k] = mergeMap(inner, v, serverTime);
+      const existing = ownValue(target, k);
+      setOwn(target, k, mergeMap(isPlainMap(existing) ? existing : {}, v, serverTime));
     } else {
-      const resolved = resolveValue(target[k], v, serverTime);
+      const resolved = resolveValue(ownValue(target, k), v, serverTime);
       if (resolved === undefined) delete target[k];
-      else target[k] = resolved;
+      else setOwn(target, k, resolved);
     }
   }
   return target;
@@ -96,13 +97,15 @@ function setAtPath(target: DocumentData, parts: string[], value: unknown, server
   const [head, ...rest] = parts;
   if (!head) throw new StoreError('invalid-argument', 'Empty field name in an update.');
   if (rest.length === 0) {
-    const resolved = resolveValue(target[head], value, serverTime);
+    const resolved = resolveValue(ownValue(target, head), value, serverTime);
     if (resolved === undefined) delete target[head];
-    else target[head] = resolved;
+    else setOwn(target, head, resolved);
     return;
   }
-  if (!isPlainMap(target[head])) target[head] = {};
-  setAtPath(target[head] as DocumentData, rest, value, serverTime);
+  const existing = ownValue(target, head);
+  const child: DocumentData = isPlainMap(existing) ? existing : {};
+  if (child !== existing) setOwn(target, head, child);
+  setAtPath(child, rest, value, serverTime);
 }
 
 /** True when the write data holds a server-time sentinel anywhere (the overlay then shows a pending time). */

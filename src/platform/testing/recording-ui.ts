@@ -1,4 +1,4 @@
-import type { ActionSheetButton, AlertButton, LoadingHandle, ToastPosition, Ui } from '../ui';
+import type { ActionSheetButton, AlertButton, LoadingHandle, LoadingOptions, ToastPosition, Ui } from '../ui';
 
 export type UiCall =
   | {
@@ -8,7 +8,7 @@ export type UiCall =
     }
   | { op: 'noticeToast'; message: string; options: { style: 'info'; duration: number; position: string } }
   | { op: 'alert'; header?: string; message?: string; buttons: AlertButton[]; cssClass?: string }
-  | { op: 'loading'; message: string }
+  | { op: 'loading'; message: string; options?: LoadingOptions }
   | { op: 'loadingDismissed'; message: string }
   | { op: 'actionSheet'; header?: string; buttons: ActionSheetButton[] };
 
@@ -36,8 +36,8 @@ export class RecordingUi implements Ui {
     this.calls.push({ op: 'alert', ...options });
     return this.alertAnswers.shift();
   }
-  async loading(message: string): Promise<LoadingHandle> {
-    this.calls.push({ op: 'loading', message });
+  async loading(message: string, options?: LoadingOptions): Promise<LoadingHandle> {
+    this.calls.push(options ? { op: 'loading', message, options } : { op: 'loading', message });
     return {
       dismiss: async () => {
         this.calls.push({ op: 'loadingDismissed', message });

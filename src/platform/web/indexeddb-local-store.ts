@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { ReopeningDatabase } from './indexeddb-database';
 import type { LocalStore } from '../local-store';
 
 export const LOCAL_STORE_DB_NAME = 'lumerin-preferences';
@@ -11,21 +12,16 @@ interface PrefsSchema extends DBSchema {
 
 /** The device's preferences in IndexedDB (the browser build). Values are stored by structured clone. */
 export class IndexedDbLocalStore implements LocalStore {
-  private db: Promise<IDBPDatabase<PrefsSchema>> | undefined;
+  private readonly db: ReopeningDatabase<PrefsSchema>;
 
-  constructor(private readonly dbName = LOCAL_STORE_DB_NAME) {}
+  constructor(dbName = LOCAL_STORE_DB_NAME) {
+    this.db = new ReopeningDatabase<PrefsSchema>(dbName, DB_VERSION, (db) => {
+      db.createObjectStore(STORE);
+    });
+  }
 
   private open(): Promise<IDBPDatabase<PrefsSchema>> {
-    // A failed open (storage blocked, quota) is tried again on the next call rather than kept.
-    this.db ??= openDB<PrefsSchema>(this.dbName, DB_VERSION, {
-      upgrade(db) {
-        db.createObjectStore(STORE);
-      },
-    }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
+    return this.db.open();
   }
 
   async ready(): Promise<void> {

@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { ReopeningDatabase } from './indexeddb-database';
 import type { QueuedWrite, WriteQueueStorage } from '../local-cloud/write-queue';
 
 export const WRITE_QUEUE_DB_NAME = 'lumerin-write-queue';
@@ -11,22 +12,17 @@ interface QueueSchema extends DBSchema {
 
 /** The local cloud client's write queue in IndexedDB, so that writes made offline survive a reload. */
 export class IndexedDbWriteQueueStorage implements WriteQueueStorage {
-  private db: Promise<IDBPDatabase<QueueSchema>> | undefined;
+  private readonly db: ReopeningDatabase<QueueSchema>;
 
-  constructor(private readonly dbName = WRITE_QUEUE_DB_NAME) {}
+  constructor(dbName = WRITE_QUEUE_DB_NAME) {
+    this.db = new ReopeningDatabase<QueueSchema>(dbName, DB_VERSION, (db) => {
+      const store = db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
+      store.createIndex('byId', 'id', { unique: true });
+    });
+  }
 
   private open(): Promise<IDBPDatabase<QueueSchema>> {
-    // A failed open (storage blocked, quota) is tried again on the next call rather than kept.
-    this.db ??= openDB<QueueSchema>(this.dbName, DB_VERSION, {
-      upgrade(db) {
-        const store = db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
-        store.createIndex('byId', 'id', { unique: true });
-      },
-    }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
+    return this.db.open();
   }
 
   async load(): Promise<QueuedWrite[]> {

@@ -4,7 +4,7 @@ import {
   loadingController,
   toastController,
 } from '@ionic/core/components';
-import type { ActionSheetButton, AlertButton, LoadingHandle, ToastPosition, Ui } from '../ui';
+import type { ActionSheetButton, AlertButton, LoadingHandle, LoadingOptions, ToastPosition, Ui } from '../ui';
 import { logFailure } from '../../providers/log';
 
 // Each overlay's code loads the first time one is shown, keeping it out of the start-up bundle.
@@ -80,9 +80,13 @@ export class IonicUi implements Ui {
     return pressed;
   }
 
-  async loading(message: string): Promise<LoadingHandle> {
+  async loading(message: string, options: LoadingOptions = {}): Promise<LoadingHandle> {
     await defined('loading');
-    const loading = await loadingController.create({ message });
+    const loading = await loadingController.create({
+      message,
+      cssClass: options.cssClass,
+      backdropDismiss: options.backdropDismiss,
+    });
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
   }

@@ -130,9 +130,21 @@ function commentQuery(filter: EqualityFilter, holder?: ListHolder<CommentRecord>
   return spec;
 }
 
+/** Leaves out what was deleted in this run and what the member reported or whose author they blocked. */
 function withoutDeleted(ctx: DatabaseContext, list: CommentRecord[]): CommentRecord[] {
   const deleted = new Set(ctx.deletedComments);
-  return list.filter((r) => !deleted.has(r.id));
+  return list
+    .filter((r) => !deleted.has(r.id) && !ctx.hidden.hides(r))
+    .map((r) => {
+      const replies = r.replies;
+      if (!Array.isArray(replies) || !replies.some((reply) => ctx.hidden.hides(reply))) return r;
+      return { ...r, replies: replies.filter((reply) => !ctx.hidden.hides(reply)) };
+    });
+}
+
+/** A list hides a newly reported item or blocked author at once, not only at its next delivery. */
+function refilterOnHide(ctx: DatabaseContext, holder: ListHolder<CommentRecord>): void {
+  holder.track(ctx.hidden.changes.subscribe(() => holder.next(withoutDeleted(ctx, holder.getValue()))));
 }
 
 export function readComments(
@@ -143,6 +155,7 @@ export function readComments(
 ): Subscription | undefined {
   const filter = type === 'reply' ? undefined : subjectFilter(type, id);
   if (!filter) return undefined;
+  refilterOnHide(ctx, holder);
   return followFirstPage(
     'readComments',
     () => ctx.store.liveQuery(commentQuery(filter)),

@@ -2,6 +2,7 @@ import { defer, EMPTY, firstValueFrom, Observable, catchError, type Subscription
 import type { DocumentStore, QueryDocument } from '../../platform/document-store';
 import type { AppInfo, DevicePlatform } from '../../platform/device';
 import { logFailure } from '../log';
+import type { HiddenContent } from './moderation';
 
 /** What the data service asks of `AuthService`. */
 export interface DatabaseAuth {
@@ -38,6 +39,8 @@ export interface DatabaseContext {
   deletedCards: string[];
   /** Comment ids deleted in this run of the app. */
   deletedComments: string[];
+  /** What the member reported or whose author they blocked: left out of every list. */
+  hidden: HiddenContent;
 }
 
 export const CLASS_NAME = 'DatabaseService';

@@ -107,7 +107,9 @@ describe('comments on the real cloud', () => {
     expect(stored.comment).toBe('Amen, <b>@Ben</b> and <b>@cal</b> and <b>@Nobody</b>');
 
     const updated = await listed(benList, (c) => c.id === parent.id && c.reply_count === 1, 'reply_count');
-    expect(updated.replies).toEqual([{ comment: stored.comment, avatar: stored.avatar, screen_name: 'Ann' }]);
+    expect(updated.replies).toEqual([
+      { comment: stored.comment, avatar: stored.avatar, screen_name: 'Ann', uid: ann.uid },
+    ]);
     expect(updated.replied).toBe(false);
     const annList = holder<CommentRecord>();
     ann.db.readComments(votd.id as string, 'votd', annList);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalCloud, type LocalCloud } from '../../../server/app';
+import { TEST_LIMITS } from '../../../server/limits';
 import type { LocalStore } from '../../platform/local-store';
 import { MemoryLocalStore } from '../../platform/memory/memory-local-store';
 import type { WebSocketConstructor } from '../../platform/local-cloud/connection';
@@ -38,7 +39,7 @@ export interface TestCloud {
 export async function startCloud(): Promise<TestCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'database-e2e-'));
   const { lines: logs, restore: restoreLog } = captureLog();
-  const cloud = await createLocalCloud({ dataDir, port: 0, serveApp: false });
+  const cloud = await createLocalCloud({ dataDir, port: 0, serveApp: false, limits: TEST_LIMITS });
   return {
     cloud,
     url: cloud.url,

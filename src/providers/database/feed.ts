@@ -81,7 +81,11 @@ export class HomeFeed {
   private readonly withdrawn = new Set<unknown>();
   private lastFirstPage: FeedItem[] = [];
 
-  constructor(private readonly ctx: DatabaseContext) {}
+  constructor(private readonly ctx: DatabaseContext) {
+    ctx.hidden.changes.subscribe(() => {
+      if (!this.feedInit) this.publish();
+    });
+  }
 
   fetchFeed(more = false): Observable<FeedItem[]> {
     return defer(() => {
@@ -235,11 +239,16 @@ export class HomeFeed {
     }
   }
 
-  /** Every publication leaves out the posts deleted in this run and the items withdrawn elsewhere. */
+  /**
+   * Every publication leaves out the posts deleted in this run, the items withdrawn elsewhere, and the posts
+   * the member reported or whose author they blocked.
+   */
   private publish(): void {
-    const hidden = new Set<unknown>([...this.ctx.deletedCards, ...this.withdrawn]);
-    this.feedData = this.feedData.filter((item) => !hidden.has(item.id));
-    this.pendingFeedData = this.pendingFeedData.filter((item) => !hidden.has(item.id));
+    const gone = new Set<unknown>([...this.ctx.deletedCards, ...this.withdrawn]);
+    const shown = (item: FeedItem): boolean =>
+      !gone.has(item.id) && !(item.type === 'post' && this.ctx.hidden.hides(item));
+    this.feedData = this.feedData.filter(shown);
+    this.pendingFeedData = this.pendingFeedData.filter(shown);
     this.feed.next(this.feedData.slice());
   }
 }

@@ -69,7 +69,16 @@ export class NoticeLists {
     return spec;
   }
 
+  /** Notices caused by a member the user blocked are left out (the cursor still counts them). */
+  private withoutBlocked(list: NotificationRecord[]): NotificationRecord[] {
+    return list.filter(
+      (n) => typeof n.actor_uid !== 'string' || !this.ctx.hidden.hides({ uid: n.actor_uid }),
+    );
+  }
+
   readNotifications(list: ListHolder<NotificationRecord>): Subscription {
+    // A member blocked while the list is shown takes their notices with them at once.
+    list.track(this.ctx.hidden.changes.subscribe(() => list.next(this.withoutBlocked(list.getValue()))));
     return followFirstPage(
       'readNotifications',
       () => {
@@ -79,7 +88,7 @@ export class NoticeLists {
       },
       (docs) => {
         const delivered = docs.map((d) => toNotificationRecord(this.ctx, d));
-        list.next(mergeInFront(list.getValue(), delivered));
+        list.next(this.withoutBlocked(mergeInFront(list.getValue(), delivered)));
         this.lastNotification = delivered[delivered.length - 1];
       },
       (subscription) => list.track(subscription),
@@ -97,7 +106,7 @@ export class NoticeLists {
       },
       (docs) => {
         const delivered = docs.map((d) => toNotificationRecord(this.ctx, d));
-        list.next(mergeBehind(list.getValue(), delivered));
+        list.next(this.withoutBlocked(mergeBehind(list.getValue(), delivered)));
         this.lastNotification = delivered[delivered.length - 1];
       },
       (subscription) => list.track(subscription),

@@ -25,15 +25,20 @@ export async function openFixture(
   browser: Browser,
   url: string,
   name: string,
-  viewport = PHONE,
-  beforeLoad?: () => void,
+  options: {
+    viewport?: { width: number; height: number };
+    beforeLoad?: () => void;
+    fakeClock?: boolean;
+  } = {},
 ): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport, hasTouch: true });
-  if (beforeLoad) await context.addInitScript(beforeLoad);
+  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, hasTouch: true });
+  if (options.beforeLoad) await context.addInitScript(options.beforeLoad);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);
+  // From here on the page's timers and clock move only as the flow says.
+  if (options.fakeClock) await page.clock.install();
   await page.locator(`ion-button[data-fixture="${name}"]`).click({ timeout: APP_WAIT_MS });
   return { page, errors, close: () => context.close() };
 }

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { defineDisplayMarkup } from '../../../src/components/display-markup/display-markup';
 import { defineVirtualList, type LoadMoreDetail } from '../../../src/components/virtual-list/virtual-list';
 import { note } from './fixture-log';
+import { joinInvitations, mentionTextarea, placeholders, rankBadges, relativeTimes } from './more-fixtures';
 import { XSS_PAYLOADS } from './xss-payloads';
 
 /** Sample rows of different heights: row i has 1 to 5 lines. */
@@ -36,6 +37,20 @@ function virtualList(): TemplateResult {
     ></virtual-list>`;
 }
 
+/** A short list whose loads never bring anything and never end it. */
+function virtualListStalled(): TemplateResult {
+  defineVirtualList();
+  const loadMore = (event: CustomEvent<LoadMoreDetail>): void => {
+    note({ loadMore: 5 });
+    setTimeout(() => event.detail.complete(), 50);
+  };
+  return html`<virtual-list
+    .items=${rows(0, 5)}
+    .renderItem=${(row: { id: number }) => html`<div class="row" data-id=${row.id}>Row ${row.id}</div>`}
+    @load-more=${loadMore}
+  ></virtual-list>`;
+}
+
 function displayMarkup(): TemplateResult {
   defineDisplayMarkup();
   const sample =
@@ -60,5 +75,11 @@ function xss(): TemplateResult {
 export const FIXTURES: Record<string, () => TemplateResult> = {
   'display-markup': displayMarkup,
   'virtual-list': virtualList,
+  'virtual-list-stalled': virtualListStalled,
+  placeholder: placeholders,
+  'rank-badge': rankBadges,
+  'join-invitation': joinInvitations,
+  'mention-textarea': mentionTextarea,
+  'relative-time': relativeTimes,
   xss,
 };
