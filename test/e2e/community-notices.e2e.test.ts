@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, pushPage, useCloudAndBrowser, waitForShell, waitForUser, APP_WAIT_MS } from './harness';
+import { openApp, useCloudAndBrowser, waitForShell, waitForUser, APP_WAIT_MS } from './harness';
 import {
   gone,
   openedPages,
@@ -45,6 +45,13 @@ function commentOnTodaysWord(author: { uid: string; name: string }, passageId: n
   return id;
 }
 
+/** Whether the element's top lies inside its page's scroll view. */
+function inView(el: Element): boolean {
+  const content = el.closest('ion-content')!.getBoundingClientRect();
+  const box = el.getBoundingClientRect();
+  return box.top >= content.top && box.top < content.bottom;
+}
+
 describe('replies and notifications in a browser', () => {
   it("a reply in the thread reaches the author's Notifications with the badge, and opens the reader at the comment", async () => {
     const today = todaysDailyItems(env.cloud);
@@ -52,11 +59,11 @@ describe('replies and notifications in a browser', () => {
     const replier = await member();
     try {
       const commentId = commentOnTodaysWord(author.account, today.passageId);
-      // The reader's discussion opens the thread with these parameters.
-      await pushPage(replier.page, 'ThreadPage', {
-        id: commentId,
-        context: { type: 'wotd', id: today.passageId },
-      });
+      // The replier opens today's word from the feed and the comment's thread from the reader's discussion.
+      await replier.page.locator('page-home ion-card.wotd .card-open').click();
+      const comment = replier.page.locator(`page-reader #comment-${commentId} .reader-comment-text`);
+      await comment.waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+      await comment.click();
       const thread = replier.page.locator('page-thread');
       await visible(replier.page, 'page-thread ion-title:has-text("Comments")');
       await expect

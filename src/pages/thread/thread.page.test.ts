@@ -131,6 +131,23 @@ describe('ThreadPage', () => {
     expect(page.replies).toEqual([]);
   });
 
+  it("reports another member's reply after the confirmation and stops showing it; own ones offer no report", async () => {
+    addComment('c1', 1);
+    addComment('r1', 2, { parent_id: 'c1' });
+    addComment('r2', 3, { parent_id: 'c1', uid: 'u1' });
+    const { page, ui } = openThread();
+    await page.willEnter();
+    await flush();
+    expect(page.replies.map((r) => page.canReport(r))).toEqual([false, true]);
+    const reportItem = vi.spyOn(h.db, 'reportItem').mockResolvedValue(undefined);
+    ui.alertAnswers.push('Cancel', 'Report');
+    await page.report('r1');
+    expect(reportItem).not.toHaveBeenCalled();
+    await page.report('r1');
+    expect(reportItem).toHaveBeenCalledWith('comment', 'r1');
+    expect(page.replies.map((r) => r.id)).toEqual(['r2']);
+  });
+
   it('more replies completes the trigger also when none are left; mention search keeps old candidates on failure', async () => {
     const search = vi.fn<(term: string) => Promise<MentionCandidate[]>>();
     const { page, nav } = openThread(search);

@@ -9,6 +9,7 @@ import { ListHolder } from '../../providers/database/list-holder';
 import { PageModel } from '../page-model';
 import { readFontSize, type DisplayStyles } from '../home/display-style';
 import { followList } from './follow-list';
+import { confirmReport, type ReportServices } from '../shared/report-action';
 
 export type { MentionCandidate };
 
@@ -22,7 +23,7 @@ export interface ThreadComments {
 }
 
 export interface ThreadDeps {
-  database: ThreadComments;
+  database: ThreadComments & ReportServices['database'];
   auth: { userId(): string; isAnonymous(): boolean; hasUserMeta(): boolean };
   theme: DisplayStyles;
   analytics: { trackScreen(name: string): void; logCommentEvent(id: string, type: string): void };
@@ -65,7 +66,7 @@ export class ThreadPage extends PageModel {
   comment = '';
 
   constructor(
-    private readonly deps: ThreadDeps & { nav: Pick<Nav, 'push'>; ui: Pick<Ui, 'alert'> },
+    private readonly deps: ThreadDeps & { nav: Pick<Nav, 'push'>; ui: Ui },
     params: NavParams = {},
   ) {
     super();
@@ -151,6 +152,19 @@ export class ThreadPage extends PageModel {
     this.deps.database
       .deleteComment(id)
       .catch((error: unknown) => logFailure('ThreadPage', 'deleteComment', error));
+  }
+
+  /** Another member's comment or reply may be reported. */
+  canReport(comment: { uid?: string }): boolean {
+    return typeof comment.uid === 'string' && comment.uid !== '' && comment.uid !== this.uid;
+  }
+
+  /** Reports a comment or reply after a confirmation; the member no longer sees it. */
+  async report(id: string): Promise<void> {
+    if (await confirmReport(this.deps, this.deps.ui, 'comment', id, 'ThreadPage')) {
+      this.replies = this.replies.filter((r) => r.id !== id);
+      this.changed();
+    }
   }
 
   gotoProfile(uid: string | undefined): void {

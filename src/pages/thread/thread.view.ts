@@ -74,6 +74,13 @@ class ThreadElement extends PageView<ThreadPage, ThreadDeps> {
               : nothing
           }
           ${
+            c && m.canReport(c)
+              ? html`<ion-button fill="clear" size="small" class="report" @click=${() => void m.report(c.id)}
+                  >Report</ion-button
+                >`
+              : nothing
+          }
+          ${
             deletable
               ? html`<ion-button
                   fill="clear"
