@@ -90,6 +90,12 @@ describe('the home feed in a browser', () => {
       await visible(editor.page, 'page-create-post ion-title:has-text("What\'s on your mind?")');
       const text = `Rejoice in the Lord always ${Date.now() % 10_000}`;
       await editor.page.locator('page-create-post ion-textarea textarea').fill(text);
+      // Leaving with a typed text asks first; "No" keeps the page and the text.
+      await editor.page.locator('page-create-post ion-back-button').click();
+      await visible(editor.page, 'ion-alert:has-text("Discard Post?")');
+      await editor.page.locator('ion-alert button:has-text("No")').click();
+      await gone(editor.page, 'ion-alert');
+      expect(await editor.page.locator('page-create-post ion-textarea textarea').inputValue()).toBe(text);
 
       await signUpFromHome(reader.page);
       await visible(reader.page, 'page-home ion-card.post');
