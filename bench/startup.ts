@@ -112,27 +112,23 @@ try {
   seedPosts(cloud, FEED_ITEMS, 'bench');
   await coldLoad(browser, cloud.url, 1); // warm the server's file cache, not the browser's
   const results: Record<string, number> = {};
-  for (const [label, rate] of [
-    ['p50', 1],
-    ['p50_cpu4x', CPU_SLOWDOWN],
-  ] as const) {
-    const loads: LoadTimes[] = [];
-    for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, cloud.url, rate));
-    results[`shell_ms_${label}`] = Math.round(median(loads.map((l) => l.shell)));
-    results[`first_card_ms_${label}`] = Math.round(median(loads.map((l) => l.card)));
-  }
+  /** The medians of LOADS loads at each CPU rate, under `prefix`. */
+  const measure = async (prefix: string, load: (rate: number) => Promise<LoadTimes>) => {
+    for (const [label, rate] of [
+      ['p50', 1],
+      ['p50_cpu4x', CPU_SLOWDOWN],
+    ] as const) {
+      const loads: LoadTimes[] = [];
+      for (let i = 0; i < LOADS; i++) loads.push(await load(rate));
+      results[`${prefix}shell_ms_${label}`] = Math.round(median(loads.map((l) => l.shell)));
+      results[`${prefix}first_card_ms_${label}`] = Math.round(median(loads.map((l) => l.card)));
+    }
+  };
+  await measure('', (rate) => coldLoad(browser, cloud.url, rate));
   // A returning user: the same profile (its stored session), the app's files fetched again each time.
   const returning = await browser.newContext();
   await measureLoad(returning, cloud.url, 1);
-  for (const [label, rate] of [
-    ['p50', 1],
-    ['p50_cpu4x', CPU_SLOWDOWN],
-  ] as const) {
-    const loads: LoadTimes[] = [];
-    for (let i = 0; i < LOADS; i++) loads.push(await measureLoad(returning, cloud.url, rate));
-    results[`returning_shell_ms_${label}`] = Math.round(median(loads.map((l) => l.shell)));
-    results[`returning_first_card_ms_${label}`] = Math.round(median(loads.map((l) => l.card)));
-  }
+  await measure('returning_', (rate) => measureLoad(returning, cloud.url, rate));
   await returning.close();
   console.log(
     `startup shell_ms_p50=${results.shell_ms_p50} shell_ms_p50_cpu4x=${results.shell_ms_p50_cpu4x}`,

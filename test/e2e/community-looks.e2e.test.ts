@@ -46,6 +46,38 @@ async function back(page: Page, tag: string): Promise<void> {
   await gone(page, tag);
 }
 
+const homeScreen = (page: Page): Screen => ({
+  name: 'home',
+  tag: 'page-home',
+  open: () => tab(page, 'home'),
+  close: async () => undefined,
+});
+
+/** The thread as the reader's discussion opens it; `ready` is what shows once it is drawn. */
+function threadScreen(page: Page, threadId: string, passageId: number, ready: string): Screen {
+  return {
+    name: 'thread',
+    tag: 'page-thread',
+    open: async () => {
+      await pushPage(page, 'ThreadPage', { id: threadId, context: { type: 'wotd', id: passageId } });
+      await visible(page, `page-thread ${ready}`);
+    },
+    close: () => back(page, 'page-thread'),
+  };
+}
+
+function noticesScreen(page: Page, ready: string): Screen {
+  return {
+    name: 'notifications',
+    tag: 'page-notifications',
+    open: async () => {
+      await tab(page, 'notifications');
+      await visible(page, `page-notifications ${ready}`);
+    },
+    close: () => tab(page, 'home'),
+  };
+}
+
 /** Every screen in every theme at both sizes: pictures (one sheet per screen and size) and axe findings. */
 async function lookAt(page: Page, screens: Screen[], who: string): Promise<Record<string, AxeFinding[]>> {
   mkdirSync(SHOTS, { recursive: true });
@@ -166,7 +198,7 @@ describe('the community screens in every theme', () => {
       const findings = await lookAt(
         page,
         [
-          { name: 'home', tag: 'page-home', open: () => tab(page, 'home'), close: async () => undefined },
+          homeScreen(page),
           {
             name: 'create-post',
             tag: 'page-create-post',
@@ -176,27 +208,8 @@ describe('the community screens in every theme', () => {
             },
             close: () => back(page, 'page-create-post'),
           },
-          {
-            name: 'thread',
-            tag: 'page-thread',
-            open: async () => {
-              await pushPage(page, 'ThreadPage', {
-                id: threadId,
-                context: { type: 'wotd', id: today.passageId },
-              });
-              await visible(page, 'page-thread .comment.reply');
-            },
-            close: () => back(page, 'page-thread'),
-          },
-          {
-            name: 'notifications',
-            tag: 'page-notifications',
-            open: async () => {
-              await tab(page, 'notifications');
-              await visible(page, 'page-notifications .notice-line[data-id]');
-            },
-            close: () => tab(page, 'home'),
-          },
+          threadScreen(page, threadId, today.passageId, '.comment.reply'),
+          noticesScreen(page, '.notice-line[data-id]'),
         ],
         'member',
       );
@@ -215,28 +228,9 @@ describe('the community screens in every theme', () => {
       const findings = await lookAt(
         page,
         [
-          { name: 'home', tag: 'page-home', open: () => tab(page, 'home'), close: async () => undefined },
-          {
-            name: 'thread',
-            tag: 'page-thread',
-            open: async () => {
-              await pushPage(page, 'ThreadPage', {
-                id: threadId,
-                context: { type: 'wotd', id: today.passageId },
-              });
-              await visible(page, 'page-thread ion-button.sign-in');
-            },
-            close: () => back(page, 'page-thread'),
-          },
-          {
-            name: 'notifications',
-            tag: 'page-notifications',
-            open: async () => {
-              await tab(page, 'notifications');
-              await visible(page, 'page-notifications join-invitation ion-button.join');
-            },
-            close: () => tab(page, 'home'),
-          },
+          homeScreen(page),
+          threadScreen(page, threadId, today.passageId, 'ion-button.sign-in'),
+          noticesScreen(page, 'join-invitation ion-button.join'),
         ],
         'new-user',
       );
