@@ -87,9 +87,15 @@ export class HomePage extends PageModel {
       logFailure('HomePage', 'constructor', error);
       this.truncateLen = fontSizeEntry(this.deps.theme.fontSizes, undefined).truncate;
     }
-    await firstValueFrom(
-      this.deps.auth.authState.pipe(filter((user) => user !== null && user !== undefined)),
-    );
+    try {
+      await firstValueFrom(
+        this.deps.auth.authState.pipe(filter((user) => user !== null && user !== undefined)),
+      );
+    } catch (error) {
+      // The auth states ended without a user: there is no feed to read.
+      logFailure('HomePage', 'initFeed', error);
+      return;
+    }
     this.prevLoginState = this.deps.auth.isAnonymous();
     await this.loadFeed(false);
   }
