@@ -81,7 +81,9 @@ function median(values: number[]): number {
 }
 
 /** Scrolls the feed to its end; answers the most cards in the page at once and the visible ones then. */
-async function scrollToEnd(page: Page): Promise<{ items: number; rendered: number; visible: number }> {
+async function scrollToEnd(
+  page: Page,
+): Promise<{ items: number; pending: boolean; rendered: number; visible: number }> {
   await page.evaluate(RENDERED_SAMPLER);
   let idle = 0;
   let last = 0;
@@ -103,7 +105,11 @@ async function scrollToEnd(page: Page): Promise<{ items: number; rendered: numbe
   const most = await page.evaluate(
     () => (window as unknown as { most: { rendered: number; visible: number } }).most,
   );
-  return { items: last, ...most };
+  // A load still running at the end: the store never answered the last page.
+  const pending = await page.evaluate(
+    () => (document.querySelector('page-home virtual-list') as unknown as { loading: boolean }).loading,
+  );
+  return { items: last, pending, ...most };
 }
 
 const cloud = await startCloud();
@@ -159,7 +165,8 @@ try {
   console.log(
     `feed items=${feed.items} rendered_max=${feed.rendered} visible_then=${feed.visible}` +
       ` buffer=${FEED_BUFFER} bound=${feed.visible + 2 * FEED_BUFFER} (visible plus the buffer on each side)` +
-      (refusal ? ` stopped_by=${refusal} (the store refused further pages)` : ''),
+      (refusal ? ` stopped_by=${refusal} (the store refused further pages)` : '') +
+      (feed.pending ? ' last_load_pending=true (the store never answered the last page)' : ''),
   );
 } finally {
   await browser.close();
