@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 // The deployment config is chosen at build time: APP_CONFIG=config/firebase.json npm run build.
 const configFile = process.env.APP_CONFIG;
-const appConfig = configFile ? JSON.parse(readFileSync(configFile, 'utf8')) : null;
+const appConfig: unknown = configFile ? JSON.parse(readFileSync(configFile, 'utf8')) : null;
 
 // Images addressed by a fixed path (stored in documents, such as the anonymous avatars) ship unhashed.
 const FIXED_IMAGES_DIR = 'src/assets/imgs';

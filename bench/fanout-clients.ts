@@ -23,6 +23,7 @@ import {
 import type { WebSocketConstructor } from '../src/platform/local-cloud/connection';
 import { LocalCloudDocumentStore } from '../src/platform/local-cloud/local-cloud-document-store';
 import { WS_PATH } from '../src/platform/local-cloud/protocol';
+import { FirestoreDocumentStore } from '../src/platform/firebase/firestore-document-store';
 import { MemoryWriteQueueStorage } from '../src/platform/local-cloud/write-queue';
 
 export const COLLECTION = 'bench_posts';
@@ -42,11 +43,34 @@ export interface FanoutClient extends Pick<DocumentStore, 'liveQuery'> {
   close(): Promise<void>;
 }
 
-/** `local`: the local cloud's base URL; `emulator`: the emulator's port. */
-export type FanoutTarget = { kind: 'local'; url: string } | { kind: 'emulator'; port: number };
+/**
+ * `local`: the local cloud's base URL; `emulator`: the emulator's port, through the Firebase SDK directly;
+ * `firebase-adapter`: the same emulator through the app's own Firestore adapter.
+ */
+export type FanoutTarget =
+  { kind: 'local'; url: string } | { kind: 'emulator' | 'firebase-adapter'; port: number };
 
 export function makeClient(target: FanoutTarget, name: string): FanoutClient {
-  return target.kind === 'local' ? localClient(target.url) : emulatorClient(target.port, name);
+  switch (target.kind) {
+    case 'local':
+      return localClient(target.url);
+    case 'emulator':
+      return emulatorClient(target.port, name);
+    case 'firebase-adapter':
+      return adapterClient(target.port, name);
+  }
+}
+
+function adapterClient(port: number, name: string): FanoutClient {
+  const app = initializeApp({ projectId: EMULATOR_PROJECT_ID, apiKey: 'bench' }, name);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', port);
+  const store = new FirestoreDocumentStore(db);
+  return {
+    liveQuery: (q) => store.liveQuery(q),
+    addPost: (seq) => store.add(COLLECTION, { room: ROOM, seq, created: serverTimestamp() }),
+    close: () => deleteApp(app),
+  };
 }
 
 function localClient(url: string): FanoutClient {

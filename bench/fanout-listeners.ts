@@ -46,10 +46,12 @@ const progress = setInterval(
   PROGRESS_INTERVAL_MS,
 );
 
-process.on('message', async (message: { t: 'finish' }) => {
+async function onMessage(message: { t: 'finish' }): Promise<void> {
   if (message.t !== 'finish') return;
   clearInterval(progress);
   subscriptions.forEach((s) => s.unsubscribe());
   await Promise.all(clients.map((c) => c.close().catch(() => undefined)));
   send({ t: 'done', deliveries });
-});
+}
+
+process.on('message', (message: { t: 'finish' }) => void onMessage(message));

@@ -5,8 +5,9 @@
  * from the add call to the delivery of that document on each listening client. The server runs in its
  * own process.
  *
- * Prints `store fanout_p50_ms=… fanout_p99_ms=… listeners=… writes_per_s=…` last; on the line before, the
- * same figures for the Firestore emulator when its jar is installed (BENCH_SKIP_EMULATOR=1 skips it).
+ * Prints `store fanout_p50_ms=… fanout_p99_ms=… listeners=… writes_per_s=…` last; on the lines before, the
+ * same figures for the Firestore emulator when its jar is installed, through the SDK directly (`emulator`)
+ * and through the app's Firestore adapter (`firebase_adapter`) (BENCH_SKIP_EMULATOR=1 skips both).
  * Before those, `store_idle_listens …`: the same run on a fresh local cloud while other clients hold
  * IDLE_LISTENS distinct idle live queries on the same collection, and its p99 against the run without
  * them (BENCH_SKIP_IDLE=1 skips it).
@@ -157,7 +158,7 @@ async function measureLocalCloud(idleListens = 0): Promise<FanoutResult> {
   try {
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
-      server.stdout!.on('data', (chunk: Buffer) => {
+      server.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         if (out.includes('\n')) resolve(out.split('\n')[0].trim());
       });
@@ -197,7 +198,7 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
-async function measureEmulator(jar: string): Promise<FanoutResult> {
+async function measureEmulator(jar: string, kind: 'emulator' | 'firebase-adapter'): Promise<FanoutResult> {
   const port = await freePort();
   const args = [
     '-Duser.language=en',
@@ -217,7 +218,7 @@ async function measureEmulator(jar: string): Promise<FanoutResult> {
         throw new Error('the Firestore emulator did not start');
       await sleep(POLL_MS);
     }
-    return await measure({ kind: 'emulator', port });
+    return await measure({ kind, port });
   } finally {
     stopChild(java);
   }
@@ -234,10 +235,13 @@ async function main(): Promise<void> {
   }
   const jar = process.env.BENCH_SKIP_EMULATOR ? undefined : EMULATOR_JARS.find((p) => existsSync(p));
   if (jar) {
-    try {
-      console.log(format('emulator', await measureEmulator(jar)));
-    } catch (error) {
-      console.error(`emulator run failed: ${error instanceof Error ? error.message : String(error)}`);
+    // The emulator through the SDK directly, then through the app's own Firestore adapter.
+    for (const kind of ['emulator', 'firebase-adapter'] as const) {
+      try {
+        console.log(format(kind.replace('-', '_'), await measureEmulator(jar, kind)));
+      } catch (error) {
+        console.error(`${kind} run failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
     }
   }
   if (store) console.log(format('store', store));

@@ -26,8 +26,11 @@ export interface RunningEmulator {
   projectId: string;
   /** False once the emulator process has ended. */
   alive(): boolean;
-  /** Replaces the project's rules; throws with the emulator's compiler message when they do not compile. */
-  loadRules(source: string): Promise<void>;
+  /**
+   * Replaces the rules of the project (or of another project on this emulator); throws with the emulator's
+   * compiler message when they do not compile.
+   */
+  loadRules(source: string, project?: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -101,8 +104,8 @@ export async function startEmulator(
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-OUTPUT_TAIL_CHARS);
   };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   let spawnError: Error | undefined;
   child.once('error', (error) => (spawnError = error));
   // A test run that dies before its afterAll must not leave the JVM behind.
@@ -134,8 +137,8 @@ export async function startEmulator(
     port,
     projectId,
     alive: () => child.exitCode === null && child.signalCode === null,
-    async loadRules(source) {
-      const response = await fetch(`${base}/emulator/v1/projects/${projectId}:securityRules`, {
+    async loadRules(source, project = projectId) {
+      const response = await fetch(`${base}/emulator/v1/projects/${project}:securityRules`, {
         method: 'PUT',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: source }] } }),

@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../src/providers/log';
+import { setLogSink } from '../src/platform/log';
 import type { LocalCloudPlugin } from './context';
 import { startTestCloud } from './ws/ws-test-client';
+
+const APP_FIXTURE = fileURLToPath(new URL('./testing/app-fixture/', import.meta.url));
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 
@@ -35,7 +38,8 @@ const echoPlugin: LocalCloudPlugin = {
 describe('createLocalCloud over HTTP', () => {
   let cloud: Cloud;
   beforeAll(async () => {
-    cloud = await startTestCloud({ plugins: [echoPlugin], serveApp: true });
+    // A fixture stands in for dist/: the test runs on a clone that was never built.
+    cloud = await startTestCloud({ plugins: [echoPlugin], serveApp: true, appDir: APP_FIXTURE });
   });
   afterAll(async () => {
     await cloud.stop();
@@ -88,6 +92,7 @@ describe('createLocalCloud over HTTP', () => {
     const page = await fetch(`${cloud.url}/tabs/home/reader`);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('id="fixture"');
     for (const path of ['/api/v1/none', '/auth/none', '/collections/x', '/ws/x', '/analytics/v1/none']) {
       const res = await fetch(`${cloud.url}${path}`);
       expect(res.status, path).toBe(404);

@@ -2,8 +2,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { logFailure } from '../src/providers/log';
+import { logFailure } from '../src/platform/log';
 import type { TokenVerifier } from './auth/auth-context';
 import { createIdTokens } from './auth/id-tokens';
 import { registerBodyGuards, strictBodyValidators } from './http-guards';
@@ -40,6 +41,8 @@ export interface LocalCloudOptions {
   limits?: LimitChanges;
   /** Serve dist/ (the built app); default true when it has been built. */
   serveApp?: boolean;
+  /** Where the built app is; default dist/. */
+  appDir?: string;
 }
 
 export interface LocalCloud {
@@ -87,7 +90,9 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
     app.get('/health', async () => ({ ok: true }));
     const registry = await registerWsEndpoint(app, { store, rules: options.rules ?? RULES, tokens, limits });
     for (const plugin of plugins) await plugin.register(app, ctx);
-    if (options.serveApp !== false && existsSync(`${DIST_DIR}index.html`)) await serveBuiltApp(app);
+    const appDir = options.appDir ?? DIST_DIR;
+    if (options.serveApp !== false && existsSync(join(appDir, 'index.html')))
+      await serveBuiltApp(app, appDir);
 
     await app.listen({ host, port: options.port ?? DEFAULT_PORT });
     const port = (app.server.address() as AddressInfo).port;
@@ -137,8 +142,8 @@ function errorHandler(
 }
 
 /** The built app, with index.html for its client-side routes (every GET outside the server's own paths). */
-async function serveBuiltApp(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyStatic, { root: DIST_DIR, index: ['index.html'] });
+async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, { root, index: ['index.html'] });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const serverPath = SERVER_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));

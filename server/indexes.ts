@@ -44,7 +44,7 @@ export function parseIndexes(parsed: unknown, source = 'index list'): CompositeI
       if (f.order !== undefined && f.order !== 'ASCENDING' && f.order !== 'DESCENDING') {
         throw new Error(`${where}.fields[${j}]: order must be ASCENDING or DESCENDING`);
       }
-      return { ...f, fieldPath: f.fieldPath } as IndexField;
+      return { ...f, fieldPath: f.fieldPath };
     });
     return { collectionGroup: e.collectionGroup, queryScope: scope, fields };
   });

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { logFailure } from '../src/providers/log';
+import { logFailure } from '../src/platform/log';
 import { createLocalCloud, DEFAULT_HOST, DEFAULT_PORT } from './app';
 import { limitsFromEnv } from './limits';
 

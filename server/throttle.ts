@@ -14,8 +14,9 @@ export class TooManyRequests extends Error {
 
 /** One action's limits: per client address, and per account (an email, a uid). */
 export interface Throttle {
-  byAddress(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  byAccount(request: FastifyRequest, reply: FastifyReply, account: string): Promise<void>;
+  // Function-valued properties: each may be handed on alone as a hook.
+  byAddress: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  byAccount: (request: FastifyRequest, reply: FastifyReply, account: string) => Promise<void>;
 }
 
 const THROTTLE_KEYS = 100_000;

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import { TooManyRequests } from '../throttle';
 
 /** A refusal the client can act on: HTTP status, Firebase-style code and a message for people. */

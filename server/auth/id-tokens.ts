@@ -2,7 +2,7 @@ import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type JWK } from 'jose';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { AuthContext, TokenVerifier } from './auth-context';
 import { Accounts, type Account } from './accounts';
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../store/private-files';

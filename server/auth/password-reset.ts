@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { AUTH_PATHS } from '../../src/platform/local-cloud/auth-wire';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { LocalCloudContext } from '../context';
 import { authFailures } from './auth-errors';
 import { checkEmail, checkNewPassword, MAX_EMAIL_LENGTH } from './auth-routes';

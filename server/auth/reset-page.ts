@@ -32,7 +32,8 @@ const STYLE = `
   button { margin-top: 16px; width: 100%; padding: 10px; font-size: 1em; background: #3880ff; color: #fff;
            border: 0; border-radius: 4px; }
   .error { color: #b00020; }
-  .ok { color: #2e7d32; }`;
+  .ok { color: #2e7d32; }
+  a.back { display: inline-block; margin-top: 8px; color: #1a5dcc; }`;
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -72,6 +73,13 @@ ${error}
   );
 }
 
+/** The text of the link from a result page back into the app (served by this same process at "/"). */
+export const BACK_TO_APP_TEXT = 'Back to Lumerin';
+
 export function resultPage(options: { ok: boolean; title: string; message: string }): string {
-  return page(options.title, `<p class="${options.ok ? 'ok' : 'error'}">${escapeHtml(options.message)}</p>`);
+  return page(
+    options.title,
+    `<p class="${options.ok ? 'ok' : 'error'}">${escapeHtml(options.message)}</p>
+<p><a class="back" href="/">${BACK_TO_APP_TEXT}</a></p>`,
+  );
 }

@@ -28,7 +28,7 @@ export async function startTestServer(
   });
   const tokens = cloud.ctx.tokens;
   if (!(tokens instanceof IdTokens)) throw new Error('The local cloud should verify with IdTokens');
-  return { url: cloud.url, dataDir: cloud.dataDir, ctx: cloud.ctx, tokens, logs, close: cloud.stop };
+  return { url: cloud.url, dataDir: cloud.dataDir, ctx: cloud.ctx, tokens, logs, close: () => cloud.stop() };
 }
 
 export interface Answer {

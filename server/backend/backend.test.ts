@@ -29,7 +29,7 @@ const unread = (uid: string) =>
 function shards(contentPath: string): Record<string, number> {
   const total: Record<string, number> = { amens: 0, comments: 0, comments_lv1: 0 };
   for (const s of cloud.ctx.store.list(`${contentPath}/counter_shards`)) {
-    for (const k of Object.keys(total)) total[k] += typeof s.data[k] === 'number' ? (s.data[k] as number) : 0;
+    for (const k of Object.keys(total)) total[k] += typeof s.data[k] === 'number' ? s.data[k] : 0;
   }
   return total;
 }

@@ -26,7 +26,7 @@ export function addToCounters(
   const current = w.get(path) ?? {};
   const next: Record<string, number> = {};
   for (const [field, delta] of Object.entries(deltas)) {
-    const value = typeof current[field] === 'number' ? (current[field] as number) : 0;
+    const value = typeof current[field] === 'number' ? current[field] : 0;
     next[field] = value + (delta ?? 0);
   }
   w.merge(path, next);

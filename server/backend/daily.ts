@@ -1,6 +1,6 @@
 import type { DocumentData } from '../../src/platform/document-store';
 import type { WriteOp } from '../../src/platform/store-core/writes';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { ServerStore } from '../store/store-types';
 import { dayKeyIn, utcDayKey, utcMidnight } from './content';
 import { sendNotice, type Notice } from './notices';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { DocumentData } from '../../src/platform/document-store';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { ServerStore } from '../store/store-types';
 import { reconcileComment } from './comments';
 import { PendingWrites } from './pending-writes';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import { ensureAnalyticsTable } from '../functions/analytics-log';
 import type { ServerStore } from '../store/store-types';
 import { localDayKey } from './content';

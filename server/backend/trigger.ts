@@ -1,4 +1,4 @@
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { WriteOp } from '../../src/platform/store-core/writes';
 import type { CommitEvent, StoreReader } from '../store/store-types';
 import { reconcileAmen } from './amens';

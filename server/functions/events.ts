@@ -10,9 +10,10 @@ import {
   requireTexts,
   setFunctionErrors,
 } from './function-support';
+import { LOG_SEARCH_ROUTE, LOG_SHARE_ROUTE } from '../../src/platform/wire/events';
 
-export const LOG_SEARCH_PATH = '/event/v1/logsearch/';
-export const LOG_SHARE_PATH = '/event/v1/logshare/';
+export const LOG_SEARCH_PATH = LOG_SEARCH_ROUTE.path;
+export const LOG_SHARE_PATH = LOG_SHARE_ROUTE.path;
 const MAX_TEXT_LENGTH = 2000;
 
 const SEARCH_TEXTS = [

@@ -1,16 +1,11 @@
 import type Database from 'better-sqlite3';
+import type { FeedbackRequest } from '../../src/platform/wire/feedback';
 
-export interface FeedbackEntry {
+/** A kept message: what the app sent, who sent it and when. */
+export interface FeedbackEntry extends FeedbackRequest {
   id: number;
   time: number;
   uid: string;
-  platform: string;
-  app_name: string;
-  app_id: string;
-  app_version: string;
-  name: string;
-  email: string;
-  message: string;
 }
 
 export function ensureFeedbackTable(db: Database.Database): void {

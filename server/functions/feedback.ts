@@ -9,9 +9,14 @@ import {
   setFunctionErrors,
 } from './function-support';
 import { FeedbackTable } from './feedback-table';
+import {
+  FEEDBACK_MAX_MESSAGE_LENGTH,
+  FEEDBACK_ROUTE,
+  type FeedbackReply,
+} from '../../src/platform/wire/feedback';
 
-export const FEEDBACK_PATH = '/api/v1/feedback/submit';
-export const FEEDBACK_MAX_MESSAGE_LENGTH = 5000;
+export const FEEDBACK_PATH = FEEDBACK_ROUTE.path;
+export { FEEDBACK_MAX_MESSAGE_LENGTH };
 const MAX_FIELD_LENGTH = 500;
 const FIELDS = ['platform', 'app_name', 'app_id', 'app_version', 'name', 'email', 'message'] as const;
 
@@ -39,7 +44,8 @@ export function feedbackFunction(): LocalCloudPlugin {
             MAX_FIELD_LENGTH,
           );
           table.add({ ...fields, uid: caller(request).uid });
-          return { ok: true };
+          const reply: FeedbackReply = { ok: true };
+          return reply;
         });
       });
     },

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { TooManyRequests } from '../throttle';
 

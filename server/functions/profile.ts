@@ -2,9 +2,10 @@ import type { LocalCloudPlugin } from '../context';
 import { renderAvatars } from './avatar';
 import { caller, FunctionFailure, requireCaller, requireObject, setFunctionErrors } from './function-support';
 import { ScreenNames, ScreenNameTakenError } from './screen-names';
+import { PROFILE_ROUTE, SCREEN_NAME_MAX_LENGTH, type ProfileReply } from '../../src/platform/wire/profile';
 
-export const PROFILE_PATH = '/api/v1/profile';
-export const SCREEN_NAME_MAX_LENGTH = 15;
+export const PROFILE_PATH = PROFILE_ROUTE.path;
+export { SCREEN_NAME_MAX_LENGTH };
 /** Letters of any script, digits, blanks, "_", "." and "-". */
 const SCREEN_NAME_CHARACTERS = /^[\p{L}\p{Nd} _.-]+$/u;
 const RESERVED_NAME = 'guest';
@@ -71,7 +72,8 @@ export function profileFunction(): LocalCloudPlugin {
             else names.claim(who.uid, previous);
             throw error;
           }
-          return { ok: true };
+          const reply: ProfileReply = { ok: true };
+          return reply;
         });
       });
     },

@@ -1,4 +1,4 @@
-import { DICTIONARIES } from '../../src/providers/misc.service';
+import { DICTIONARIES } from '../../src/providers/dictionaries';
 
 /** The dictionary names an entry's `book` may hold: the dictionary table without "All". */
 export const DICTIONARY_NAMES: readonly string[] = DICTIONARIES.slice(1).map((d) => d.name);

@@ -1,4 +1,4 @@
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { LocalCloudPlugin } from '../context';
 import { importInstalledDictionaries } from './dictionary-import';
 import { holdServerLock } from './import-lock';

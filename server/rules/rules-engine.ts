@@ -1,4 +1,4 @@
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { CollectionRules, RuleRequest, RulesTable } from './rule-types';
 
 /**

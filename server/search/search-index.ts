@@ -60,6 +60,12 @@ export class SearchIndex {
     readonly collections: readonly SearchCollection[] = SEARCH_COLLECTIONS,
   ) {
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)');
+    // Documents written through the document API (doc NULL: deleted there). Not derived from the store, so
+    // kept through rebuilds and new shapes; a later store change of the same document replaces its entry.
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS written (collection TEXT NOT NULL, id TEXT NOT NULL, doc TEXT, ' +
+        'PRIMARY KEY (collection, id))',
+    );
     if (this.meta('schema') !== SCHEMA_VERSION) this.dropTables();
     for (const c of collections) {
       this.createTables(c);
@@ -91,6 +97,11 @@ export class SearchIndex {
         this.db.exec(`DELETE FROM ${t.docs}`);
         this.db.prepare(`INSERT INTO ${t.fts}(${t.fts}) VALUES ('delete-all')`).run();
         for (const stored of list(c.source)) this.put(c, stored.id, stored.data);
+        const written = this.statement('SELECT id, doc FROM written WHERE collection = ?').all(c.name) as {
+          id: string;
+          doc: string | null;
+        }[];
+        for (const w of written) this.putDocument(c, w.id, w.doc === null ? undefined : parse(w.doc));
         this.db.prepare(`INSERT INTO ${t.fts}(${t.fts}) VALUES ('optimize')`).run();
       }
       this.setMeta('store_version', version);
@@ -108,12 +119,38 @@ export class SearchIndex {
         for (const c of this.collections) {
           if (c.source !== source) continue;
           this.put(c, id, change.after);
+          this.statement('DELETE FROM written WHERE collection = ? AND id = ?').run(c.name, id);
           touched.add(c);
         }
       }
       if (version > this.version) this.setMeta('store_version', version);
     })();
     this.invalidate([...touched]);
+  }
+
+  /** The search document of an id, or undefined. */
+  document(collection: SearchCollection, id: string): SearchDocument | undefined {
+    const row = this.statement(`SELECT doc FROM ${tables(collection).docs} WHERE id = ?`).get(id) as
+      { doc: string } | undefined;
+    return row && parse(row.doc);
+  }
+
+  /**
+   * Writes documents (undefined deletes) as the document API asks, in one transaction. They stay until the
+   * store changes the same document (its own newer state) or the API writes it again.
+   */
+  write(collection: SearchCollection, documents: readonly [string, SearchDocument | undefined][]): void {
+    if (documents.length === 0) return;
+    this.db.transaction(() => {
+      for (const [id, doc] of documents) {
+        this.putDocument(collection, id, doc);
+        this.statement(
+          'INSERT INTO written (collection, id, doc) VALUES (?, ?, ?) ' +
+            'ON CONFLICT (collection, id) DO UPDATE SET doc = excluded.doc',
+        ).run(collection.name, id, doc === undefined ? null : JSON.stringify(doc));
+      }
+    })();
+    this.invalidate([collection]);
   }
 
   vocabulary(collection: SearchCollection): Vocabulary {
@@ -125,7 +162,7 @@ export class SearchIndex {
   /** The distinct values a filter field holds (a handful: the dictionary names). */
   valuesOf(collection: SearchCollection, field: string): string[] {
     let byField = this.filterValues.get(collection.name);
-    if (!byField) this.filterValues.set(collection.name, (byField = new Map()));
+    if (!byField) this.filterValues.set(collection.name, (byField = new Map<string, string[]>()));
     let values = byField.get(field);
     if (!values) {
       const column = filterColumn(collection, field);
@@ -245,7 +282,7 @@ export class SearchIndex {
 
   private rows(sql: string, params: unknown[]): MatchPage['rows'] {
     const rows = this.statement(sql).all(...params) as { doc: string; score: number }[];
-    return rows.map((r) => ({ doc: JSON.parse(r.doc) as SearchDocument, score: r.score }));
+    return rows.map((r) => ({ doc: parse(r.doc), score: r.score }));
   }
 
   close(): void {
@@ -253,8 +290,11 @@ export class SearchIndex {
   }
 
   private put(c: SearchCollection, id: string, data: DocumentData | undefined): void {
+    this.putDocument(c, id, data === undefined ? undefined : c.toDocument(id, data));
+  }
+
+  private putDocument(c: SearchCollection, id: string, doc: SearchDocument | undefined): void {
     const t = tables(c);
-    const doc = data === undefined ? undefined : c.toDocument(id, data);
     const existing = this.statement(`SELECT rowid FROM ${t.docs} WHERE id = ?`).get(id) as
       { rowid: number } | undefined;
     if (existing) {
@@ -358,6 +398,10 @@ export class SearchIndex {
     }
     return stmt;
   }
+}
+
+function parse(doc: string): SearchDocument {
+  return JSON.parse(doc) as SearchDocument;
 }
 
 /**

@@ -1,14 +1,8 @@
 import type { DocumentData } from '../../src/platform/document-store';
+import { RANK_LADDER } from '../../src/providers/rank-ladder';
 
-/** The ladder of ranks: key → colour and points range. */
-export const RANKS: DocumentData = {
-  '1': { colour: '#9e9e9e', min: 0, max: 99 },
-  '2': { colour: '#8d6e63', min: 100, max: 499 },
-  '3': { colour: '#43a047', min: 500, max: 999 },
-  '4': { colour: '#1e88e5', min: 1000, max: 4999 },
-  '5': { colour: '#8e24aa', min: 5000, max: 9999 },
-  '6': { colour: '#f9a825', min: 10000, max: 99999 },
-};
+/** The ladder of ranks: key → colour and points range, from the table the app draws its badges from. */
+export const RANKS: DocumentData = structuredClone(RANK_LADDER);
 
 export const CODEPUSH: DocumentData = { staging: { android: '', ios: '' } };
 

@@ -26,7 +26,7 @@ async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: 
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('child server did not start')), START_WAIT_MS);
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const line = out.split('\n')[0];
       if (out.includes('\n')) {

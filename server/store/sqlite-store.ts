@@ -11,7 +11,7 @@ import { matchesQuery } from '../../src/platform/store-core/query';
 import { decodeDocument, encodeDocument } from '../../src/platform/store-core/values';
 import { checkNesting } from '../../src/platform/store-core/validate';
 import { applyWrite, type WriteOp } from '../../src/platform/store-core/writes';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { CompositeIndex } from '../indexes';
 import { compositeIndexDdl, planQuery, type QueryPlan } from './query-plan';
 import { openSchema } from './schema';

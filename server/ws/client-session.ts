@@ -1,7 +1,7 @@
 import { StoreError, type DocumentData, type QuerySpec } from '../../src/platform/document-store';
 import type { ServerMessage } from '../../src/platform/local-cloud/protocol';
 import { applyWrite, type WriteOp } from '../../src/platform/store-core/writes';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { evaluate } from '../rules/rules-engine';
 import type { RuleOperation, RulesTable } from '../rules/rule-types';

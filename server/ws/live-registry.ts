@@ -1,6 +1,6 @@
 import { StoreError, type QuerySpec } from '../../src/platform/document-store';
 import { parentCollection } from '../../src/platform/store-core/paths';
-import { logFailure } from '../../src/providers/log';
+import { logFailure } from '../../src/platform/log';
 import type { RawDocument, SqliteStore } from '../store/sqlite-store';
 import type { CommitEvent, DocumentChange } from '../store/store-types';
 import { QueryMatchIndex } from './query-match-index';

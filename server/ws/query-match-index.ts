@@ -60,7 +60,7 @@ export class QueryMatchIndex<G extends IndexedQuery> {
       return;
     }
     let values = entry.byField.get(filter.field);
-    if (!values) entry.byField.set(filter.field, (values = new Map()));
+    if (!values) entry.byField.set(filter.field, (values = new Map<string, Set<G>>()));
     let groups = values.get(filter.key);
     if (!groups) values.set(filter.key, (groups = new Set()));
     groups.add(group);

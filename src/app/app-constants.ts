@@ -1,3 +1,5 @@
+import { RANK_LADDER } from '../providers/rank-ladder';
+
 /** A Bible translation offered to the reader; `id` is the code the passages endpoint knows. */
 export interface BibleTranslation {
   id: string;
@@ -29,19 +31,10 @@ export const AppConstants = {
     selected: 'heart',
     unselect: 'heart-outline',
   },
-  /** Badge colours by rank key; a number and its decimal text name the same rank. */
-  ranks: {
-    '1': { colour: '#9e9e9e' },
-    '2': { colour: '#8d6e63' },
-    '3': { colour: '#43a047' },
-    '4': { colour: '#00897b' },
-    '5': { colour: '#1e88e5' },
-    '6': { colour: '#3949ab' },
-    '7': { colour: '#8e24aa' },
-    '8': { colour: '#d81b60' },
-    '9': { colour: '#f4511e' },
-    '10': { colour: '#fdd835' },
-  } as Readonly<Record<string, RankStyle>>,
+  /** Badge colours by rank key (from the ranks ladder); a number and its decimal text name the same rank. */
+  ranks: Object.fromEntries(
+    Object.entries(RANK_LADDER).map(([key, step]) => [key, { colour: step.colour }]),
+  ) as Readonly<Record<string, RankStyle>>,
 } as const;
 
 /** Badge colour for a rank key, for a key the table lacks the lowest rank's colour. */

@@ -12,14 +12,12 @@ import type { ThreadDeps } from '../pages/thread/thread.page';
 import type { ReaderDeps } from '../pages/reader/reader.page';
 import type { BiblePassagesDeps } from '../pages/bible-passages/bible-passages.page';
 import type { BiblePlaneDeps } from '../pages/bible-plane/bible-plane.page';
-import { AppShareLinks } from '../platform/web/app-share-links';
 import type { SearchDeps } from '../pages/search/search.page';
 import type { SearchFiltersDeps } from '../pages/search-filters/search-filters.page';
 import type { FavoritesServices } from '../pages/favorites/favorites.page';
 import type { FavoriteListServices } from '../pages/favorite-list/favorite-list.page';
 import type { ProfileServices } from '../pages/profile/profile.page';
 import type { SettingsServices } from '../pages/settings/settings.page';
-import { AppConstants } from './app-constants';
 import { PlatformNotAvailableError } from '../platform/web/not-available';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
@@ -79,10 +77,8 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     auth: s.auth,
     analytics: s.analytics,
     misc: s.misc,
+    feedback: s.feedback,
     device: s.device,
-    appInfo: s.appInfo,
-    http: s.http,
-    config: s.config,
     theme: s.theme,
   }),
   StylePlanePopover: (s) => ({ themes: s.theme, analytics: s.analytics, events: s.bus }),
@@ -115,7 +111,7 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     search: s.search,
     events: s.bus,
     share: s.share,
-    links: new AppShareLinks(s.deepLinks),
+    links: s.shareLinks,
     browser: s.inAppBrowser,
     config: s.config,
   }),
@@ -150,17 +146,7 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
   SettingsPage: (s) => ({
     auth: s.auth,
     database: s.database,
-    // Until BibleService is composed here: the same stored choice ("bible_translation").
-    bible: {
-      getDefaultBible: async () => {
-        await s.localStore.ready();
-        return (await s.localStore.get<string>('bible_translation')) ?? AppConstants.bibles[0].id;
-      },
-      saveDefaultBible: async (id) => {
-        await s.localStore.ready();
-        await s.localStore.set('bible_translation', id);
-      },
-    },
+    bible: s.bible,
     analytics: s.analytics,
     theme: s.theme,
     misc: s.misc,

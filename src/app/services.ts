@@ -7,12 +7,14 @@ import { AuthService } from '../providers/auth.service';
 import type { AnalyticsService } from '../providers/analytics.service';
 import type { DatabaseService } from '../providers/database.service';
 import type { MiscService } from '../providers/misc.service';
+import type { FeedbackService } from '../providers/feedback.service';
 import type { NotificationService } from '../providers/notification.service';
 import type { SearchService } from '../providers/search.service';
 import { DeferredDocumentStore } from './deferred-document-store';
+import { DeferredAuthBackend } from './deferred-auth-backend';
+import type { FirebaseCloud } from './firebase-cloud';
 import { AdService } from '../providers/ad.service';
-import { BibleService } from '../providers/bible.service';
-import { WorkerReferenceRecogniser } from '../platform/web/worker-reference-recogniser';
+import type { BibleService } from '../providers/bible.service';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { AuthBackend } from '../platform/auth-backend';
@@ -31,6 +33,8 @@ import type { InterstitialAds } from '../platform/ads';
 import { WS_PATH } from '../platform/local-cloud/protocol';
 import { LocalCloudAuthBackend } from '../platform/local-cloud/local-cloud-auth-backend';
 import { FetchHttp } from '../platform/web/fetch-http';
+import { currentUserIdToken, HttpCloudFunctions } from '../platform/web/http-cloud-functions';
+import type { CloudFunctions } from '../platform/cloud-functions';
 import { WebDevicePlatform } from '../platform/web/device-platform';
 import { WebSplashScreen } from '../platform/web/splash-screen';
 import { WebStatusBar } from '../platform/web/status-bar';
@@ -40,14 +44,6 @@ import { WebDeepLinks } from '../platform/web/deep-links';
 import { WebLiveUpdates } from '../platform/web/live-updates';
 import { WebFacebookLogin } from '../platform/web/facebook-login';
 import { WebInterstitialAds } from '../platform/web/ads';
-
-/** The seam a Firebase deployment fills: its adapters are not part of this build yet. */
-export class CloudNotBuiltError extends Error {
-  constructor(what: string) {
-    super(`${what} for cloud "firebase" is not built yet; build with the local cloud config`);
-    this.name = 'CloudNotBuiltError';
-  }
-}
 
 type LaterServices = typeof import('./later-services');
 
@@ -116,10 +112,9 @@ export class Services {
         new AuthService(
           this.authBackend,
           this.documentStore,
-          this.http,
+          this.functions,
           this.device,
           this.facebookLogin,
-          this.config,
         ),
     );
   }
@@ -132,11 +127,16 @@ export class Services {
         sinks.facebook,
         this.device,
         this.appInfo,
-        this.http,
-        this.auth,
-        this.config,
+        this.functions,
       );
     });
+  }
+  /** After load(). */
+  get feedback(): FeedbackService {
+    return this.once(
+      'feedback',
+      () => new this.code.FeedbackService(this.functions, this.appInfo, this.device),
+    );
   }
   /** After load(). */
   get misc(): MiscService {
@@ -191,12 +191,22 @@ export class Services {
   get ads(): AdService {
     return this.once('ads', () => new AdService(this.interstitialAds, this.bus, this.config));
   }
+  /** After load(). The reference recogniser loads in its worker on the first linking. */
   get bible(): BibleService {
-    return this.once(
-      'bible',
-      () =>
-        new BibleService(new WorkerReferenceRecogniser(), this.localStore, this.http, this.auth, this.config),
-    );
+    return this.once('bible', () => {
+      const { BibleService, WorkerReferenceRecogniser } = this.code;
+      return new BibleService(
+        new WorkerReferenceRecogniser(),
+        this.localStore,
+        this.http,
+        this.auth,
+        this.config,
+      );
+    });
+  }
+  /** After load(). */
+  get shareLinks(): Pick<DeepLinks, 'createShortLink'> {
+    return this.once('shareLinks', () => new this.code.AppShareLinks(this.deepLinks));
   }
 
   // The adapters, picked once from the cloud and the platform.
@@ -204,7 +214,8 @@ export class Services {
   /** Usable at once; the real store is made (and connects) on its first call, after load(). */
   get documentStore(): DocumentStore {
     return this.once('documentStore', () => {
-      if (this.config.cloud === 'firebase') throw new CloudNotBuiltError('The document store');
+      if (this.config.cloud === 'firebase')
+        return new DeferredDocumentStore(async () => (await this.firebaseCloud()).store);
       return new DeferredDocumentStore(async () => {
         const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage, IndexedDbDocumentCacheStorage } = (
           await this.load()
@@ -223,8 +234,18 @@ export class Services {
     });
   }
   get authBackend(): AuthBackend {
-    if (this.config.cloud === 'firebase') throw new CloudNotBuiltError('The auth backend');
+    if (this.config.cloud === 'firebase')
+      return this.once(
+        'firebaseAuth',
+        () => new DeferredAuthBackend(async () => (await this.firebaseCloud()).auth),
+      );
     return this.localCloudAuth;
+  }
+  /** The Firebase deployment's app and adapters, made once; their code loads only in a Firebase build. */
+  private firebaseCloud(): Promise<FirebaseCloud> {
+    return this.once('firebaseCloud', () =>
+      import('./firebase-cloud').then(({ createFirebaseCloud }) => createFirebaseCloud(this.config)),
+    );
   }
   private get localCloudAuth(): LocalCloudAuthBackend {
     return this.once(
@@ -240,6 +261,18 @@ export class Services {
   }
   get http(): Http {
     return this.once('http', () => new FetchHttp());
+  }
+  /** The HTTPS functions: the one place their base address and the caller's ID token are added. */
+  get functions(): CloudFunctions {
+    return this.once(
+      'functions',
+      () =>
+        new HttpCloudFunctions(
+          this.http,
+          resolveBaseUrl(this.config.cloudFunctionsBaseUrl),
+          currentUserIdToken(this.authBackend),
+        ),
+    );
   }
   get device(): DevicePlatform {
     return this.once('device', () => new WebDevicePlatform());

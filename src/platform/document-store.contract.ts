@@ -44,8 +44,12 @@ const ids = (docs: QueryDocument[]) => docs.map((d) => d.id);
  * The behaviour every DocumentStore adapter shares, written against the port only. Each adapter's test
  * calls this with a factory of fresh stores.
  */
-export function documentStoreContract(name: string, makeSubject: () => Promise<ContractSubject>): void {
-  describe(`DocumentStore contract: ${name}`, () => {
+export function documentStoreContract(
+  name: string,
+  makeSubject: () => Promise<ContractSubject>,
+  options: { retry?: number } = {},
+): void {
+  describe(`DocumentStore contract: ${name}`, { retry: options.retry ?? 0 }, () => {
     let subject: ContractSubject;
     let store: DocumentStore;
     const recorders: LiveRecorder<unknown>[] = [];

@@ -11,7 +11,10 @@ export interface Nav {
   push(name: string, params?: NavParams, options?: PushOptions): Promise<void>;
   /** Pops the page on top of the active stack (the leave guard may refuse). */
   pop(): Promise<void>;
-  /** Removes the page `n` places below the current one on the active stack (1 = directly below). */
+  /**
+   * Removes the page `n` places below the current one on the active stack (1 = directly below); the
+   * stack's root page is never removed, so fewer pages below leave it in place.
+   */
   removeBelow(n: number): Promise<void>;
   selectTab(index: number): void;
   /** Opens a page as a modal window; completes when it is shown. */

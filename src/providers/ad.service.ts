@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import type { AppConfig } from '../app/app-config';
+import type { AppConfig } from '../platform/app-config';
 import type { InterstitialAds } from '../platform/ads';
 import type { EventBus } from './event-bus';
 import { log, logFailure } from './log';

@@ -4,6 +4,7 @@ import { captureLog } from '../platform/testing/log-capture';
 import { FakeAppInfo, FakeDevicePlatform } from '../platform/testing/fake-device';
 import { RecordingAnalyticsSinks } from '../platform/testing/recording-analytics';
 import { RecordingHttp } from '../platform/testing/recording-http';
+import { HttpCloudFunctions } from '../platform/web/http-cloud-functions';
 import { AnalyticsService } from './analytics.service';
 
 const BASE = 'https://fn.example/';
@@ -23,11 +24,7 @@ function make(platform: PlatformName = 'android', token: () => Promise<string | 
     sinks.facebook,
     device,
     appInfo,
-    http,
-    {
-      getIdToken: token,
-    },
-    { cloudFunctionsBaseUrl: BASE },
+    new HttpCloudFunctions(http, BASE, token),
   );
   return { sinks, http, appInfo, analytics };
 }
@@ -211,7 +208,7 @@ describe('AnalyticsService share link report', () => {
     await settle();
     expect(logged.lines).toEqual([
       'AnalyticsService - logShareLink() error',
-      '{"name":"Error","message":"HTTP 500"}',
+      '{"name":"CloudFunctionError","message":"/event/v1/logshare/: Error: HTTP 500"}',
     ]);
   });
 });

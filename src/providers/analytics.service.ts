@@ -1,12 +1,8 @@
-import type { AppConfig } from '../app/app-config';
-import { resolveBaseUrl } from '../app/app-config';
 import type { AnalyticsParams, FacebookEventsSink, FirebaseAnalyticsSink } from '../platform/analytics-sinks';
 import type { AppInfo, DevicePlatform } from '../platform/device';
-import type { Http } from '../platform/http';
+import type { CloudFunctions } from '../platform/cloud-functions';
+import { LOG_SEARCH_ROUTE, LOG_SHARE_ROUTE } from '../platform/wire/events';
 import { log, logFailure } from './log';
-
-export const SEARCH_EVENT_PATH = 'event/v1/logsearch/';
-export const SHARE_LINK_PATH = 'event/v1/logshare/';
 
 /** What the search page knows of a search besides its term. */
 export interface SearchEventDetails {
@@ -14,11 +10,6 @@ export interface SearchEventDetails {
   results: number;
   search_time: number;
   search_engine: string;
-}
-
-/** The part of AuthService this service needs. */
-export interface IdTokenSource {
-  getIdToken(): Promise<string | null>;
 }
 
 export type LoadMoreKind = 'feed' | 'comments' | string;
@@ -35,9 +26,7 @@ export class AnalyticsService {
     private readonly facebook: FacebookEventsSink,
     private readonly device: DevicePlatform,
     private readonly appInfo: AppInfo,
-    private readonly http: Http,
-    private readonly auth: IdTokenSource,
-    private readonly config: Pick<AppConfig, 'cloudFunctionsBaseUrl'>,
+    private readonly functions: CloudFunctions,
   ) {}
 
   logSearchEvent(term: string, details: SearchEventDetails): void {
@@ -73,8 +62,7 @@ export class AnalyticsService {
   logShareLink(url: string): void {
     void (async () => {
       try {
-        const token = await this.requireToken();
-        await this.http.post(this.endpoint(SHARE_LINK_PATH), { url }, { Authorization: 'Bearer ' + token });
+        await this.functions.call(LOG_SHARE_ROUTE, { url });
         log('Logged share event to internal event stream.');
       } catch (error) {
         logFailure('AnalyticsService', 'logShareLink', error);
@@ -117,8 +105,7 @@ export class AnalyticsService {
 
   private async postSearchEvent(term: string, details: SearchEventDetails): Promise<void> {
     try {
-      const [token, appName, appId, appVersion] = await Promise.all([
-        this.requireToken(),
+      const [appName, appId, appVersion] = await Promise.all([
         this.appInfo.appName(),
         this.appInfo.appId(),
         this.appInfo.appVersion(),
@@ -135,7 +122,7 @@ export class AnalyticsService {
         search_time: details.search_time,
         search_engine: details.search_engine,
       };
-      await this.http.post(this.endpoint(SEARCH_EVENT_PATH), body, { Authorization: 'Bearer ' + token });
+      await this.functions.call(LOG_SEARCH_ROUTE, body);
     } catch (error) {
       logFailure('AnalyticsService', 'logSearchEvent', error);
     }
@@ -145,17 +132,6 @@ export class AnalyticsService {
   private platformName(): 'android' | 'ios' | 'web' {
     const platform = this.device.platform();
     return platform === 'android' || platform === 'web' ? platform : 'ios';
-  }
-
-  /** Without a signed-in user there is nothing to authorise the post with. */
-  private async requireToken(): Promise<string> {
-    const token = await this.auth.getIdToken();
-    if (!token) throw new Error('No ID token: no user is signed in');
-    return token;
-  }
-
-  private endpoint(path: string): string {
-    return resolveBaseUrl(this.config.cloudFunctionsBaseUrl) + path;
   }
 
   private both(name: string, params?: AnalyticsParams): void {

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../platform/auth-backend';
 import type { DocumentData, DocumentStore } from '../platform/document-store';
@@ -9,6 +9,7 @@ import { FakeAuthBackend } from '../platform/testing/fake-auth-backend';
 import { FakeDevicePlatform } from '../platform/testing/fake-device';
 import { captureLog } from '../platform/testing/log-capture';
 import { RecordingHttp } from '../platform/testing/recording-http';
+import { currentUserIdToken, HttpCloudFunctions } from '../platform/web/http-cloud-functions';
 import { ANONYMOUS_AVATAR, AuthService } from './auth.service';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -22,6 +23,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+function functionsOf(backend: FakeAuthBackend, http = new RecordingHttp()) {
+  return new HttpCloudFunctions(http, 'https://fn.example/', currentUserIdToken(backend));
+}
+
 function make(options: { platform?: 'android' | 'ios' | 'web'; store?: DocumentStore } = {}) {
   const backend = new FakeAuthBackend();
   const store = options.store ?? new MemoryDocumentStore();
@@ -30,9 +35,8 @@ function make(options: { platform?: 'android' | 'ios' | 'web'; store?: DocumentS
     login: vi.fn<FacebookLogin['login']>(async () => ({ authResponse: { accessToken: 'fb-token' } })),
   };
   const device = new FakeDevicePlatform(options.platform ?? 'web');
-  const auth = new AuthService(backend, store, http, device, facebook, {
-    cloudFunctionsBaseUrl: 'https://fn.example/',
-  });
+  const functions = functionsOf(backend, http);
+  const auth = new AuthService(backend, store, functions, device, facebook);
   return { backend, store, http, facebook, auth };
 }
 
@@ -62,6 +66,26 @@ function expectGuest(auth: AuthService) {
     hasMeta: false,
   });
 }
+
+describe('AuthService auth states', () => {
+  it('passes a failing auth stream on at once (logged), so the start-up need not wait it out', () => {
+    const backend = new FakeAuthBackend();
+    backend.authState = () => throwError(() => new Error('auth down'));
+    const auth = new AuthService(
+      backend,
+      new MemoryDocumentStore(),
+      functionsOf(backend),
+      new FakeDevicePlatform('web'),
+      {
+        login: vi.fn(),
+      },
+    );
+    const failed = vi.fn();
+    auth.authState.subscribe({ error: failed });
+    expect(failed).toHaveBeenCalledWith(new Error('auth down'));
+    expect(logged.lines[0]).toBe('AuthService - constructor() error');
+  });
+});
 
 describe('AuthService queries', () => {
   it('answers empty texts and guest values while nobody is signed in', async () => {
@@ -384,6 +408,58 @@ describe('AuthService email accounts', () => {
     backend.failNext('sendPasswordResetEmail', new AuthError('auth/too-many-requests', 'Try again later.'));
     await expect(auth.sendPasswordResetEmail('ann@example.com')).rejects.toThrow('Try again later.');
     expect(logged.lines[0]).toBe('AuthService - sendPasswordResetEmail() error');
+  });
+});
+
+describe('AuthService typed addresses and refusal texts', () => {
+  it('trims the blanks a phone keyboard adds before checking and sending, in every address operation', async () => {
+    const { backend, auth } = make();
+    backend.passwords.set('ann@example.com', 'secret');
+    await auth.signInWithEmailAndPassword(' ann@example.com ', 'secret');
+    await auth.createUserWithEmailAndPassword('\tnew@example.com ', 'secret');
+    await auth.sendPasswordResetEmail(' ann@example.com\n');
+    expect(backend.calls.map((c) => c.args[0])).toEqual([
+      'ann@example.com',
+      'new@example.com',
+      'ann@example.com',
+    ]);
+  });
+
+  it('refuses an address longer than mail allows before asking the server', async () => {
+    const { backend, auth } = make();
+    const long = 'a'.repeat(250) + '@example.com';
+    await expect(auth.createUserWithEmailAndPassword(long, 'secret')).rejects.toThrow(
+      'Invalid email address.',
+    );
+    expect(backend.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a validator text',
+      new AuthError(
+        'auth/invalid-argument',
+        'Invalid request: body/email must NOT have more than 254 characters.',
+      ),
+      'Please check the email address and password and try again.',
+    ],
+    [
+      'an internal failure',
+      new AuthError('auth/internal-error', 'The local cloud answered with status 500.'),
+      'Something went wrong. Please try again.',
+    ],
+    ['a failure without a code', new TypeError('x is undefined'), 'Something went wrong. Please try again.'],
+    [
+      'a server sentence',
+      new AuthError('auth/email-already-in-use', 'The email address is already in use by another account.'),
+      'The email address is already in use by another account.',
+    ],
+  ])('shows a plain sentence for %s, never raw wording', async (_label, failure, text) => {
+    const { backend, auth } = make();
+    backend.failNext('createUserWithEmailAndPassword', failure);
+    await expect(auth.createUserWithEmailAndPassword('new@example.com', 'secret')).rejects.toThrow(text);
+    backend.failNext('sendPasswordResetEmail', failure);
+    await expect(auth.sendPasswordResetEmail('new@example.com')).rejects.toThrow(text);
   });
 });
 

@@ -7,13 +7,13 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import { resolveBaseUrl, type AppConfig } from '../app/app-config';
 import type { AuthBackend, AuthUser, SignInResult } from '../platform/auth-backend';
 import type { DevicePlatform } from '../platform/device';
 import type { DocumentData, DocumentStore } from '../platform/document-store';
 import type { FacebookLogin } from '../platform/facebook-login';
-import type { Http } from '../platform/http';
-import { isValidEmail } from './email-rule';
+import { functionRefusalText, type CloudFunctions } from '../platform/cloud-functions';
+import { PROFILE_ROUTE } from '../platform/wire/profile';
+import { isValidEmail, normalizeEmail } from './email-rule';
 import { logFailure } from './log';
 
 export const GUEST_SCREEN_NAME = 'Guest';
@@ -25,7 +25,6 @@ export const ANONYMOUS_AVATAR = {
 export const ACCESS_POLL_MS = 500;
 /** …and answers false at the poll that finds none for the sixth time (3 s after the call). */
 export const ACCESS_POLLS_WITHOUT_USER = 6;
-export const PROFILE_PATH = 'api/v1/profile';
 export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
 
 export const MESSAGES = {
@@ -38,19 +37,33 @@ export const MESSAGES = {
   emailNotFound: 'Email not found.',
   invalidUser: 'Invalid user.',
   notADevice: 'Not a device',
+  requestRefused: 'Please check the email address and password and try again.',
+  somethingWrong: 'Something went wrong. Please try again.',
 } as const;
+
+/**
+ * The text a refused account operation shows. The auth server's own refusals are sentences for people;
+ * a refused request shape (its validator's wording) or an internal failure gets a plain sentence instead.
+ */
+export function plainAuthText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'auth/invalid-argument') return MESSAGES.requestRefused;
+  if (code === 'auth/invalid-email') return MESSAGES.invalidEmail;
+  if (code === 'auth/internal-error' || typeof code !== 'string') return MESSAGES.somethingWrong;
+  return errorMessage(error);
+}
+
+/** The failure itself when its text is fit to show, else an Error with the plain text (the cause kept). */
+export function plainAuthFailure(error: unknown): Error {
+  const text = plainAuthText(error);
+  return error instanceof Error && error.message === text ? error : new Error(text, { cause: error });
+}
 
 /** A member's public record: `user_avatars` overlaid by `user_ranks`, other fields carried along. */
 export interface MemberRecord extends DocumentData {
   screen_name?: string;
   avatar?: { small?: string; medium?: string };
   rank?: string | number;
-}
-
-function bodyError(error: unknown): string {
-  const body = (error as { body?: unknown } | null)?.body;
-  const text = (body as { error?: unknown } | null)?.error;
-  return typeof text === 'string' ? text : '';
 }
 
 function errorMessage(error: unknown): string {
@@ -71,15 +84,18 @@ export class AuthService {
   constructor(
     private readonly backend: AuthBackend,
     private readonly store: DocumentStore,
-    private readonly http: Http,
+    private readonly functions: CloudFunctions,
     private readonly device: DevicePlatform,
     private readonly facebookLogin: FacebookLogin,
-    private readonly config: Pick<AppConfig, 'cloudFunctionsBaseUrl'>,
   ) {
     this.authState = this.states.asObservable();
     backend.authState().subscribe({
       next: (user) => this.follow(user),
-      error: (error: unknown) => logFailure('AuthService', 'constructor', error),
+      // Passed on, so that the start-up takes its no-auth branch at once instead of waiting it out.
+      error: (error: unknown) => {
+        logFailure('AuthService', 'constructor', error);
+        this.states.error(error);
+      },
     });
   }
 
@@ -187,14 +203,12 @@ export class AuthService {
       logFailure('AuthService', 'saveScreenNameAvatar', error);
       throw new Error(text);
     };
-    const token = await this.getIdToken().catch((error: unknown) => fail(error, ''));
-    if (!token) return fail(MESSAGES.invalidUser, MESSAGES.invalidUser);
-    const url = resolveBaseUrl(this.config.cloudFunctionsBaseUrl) + PROFILE_PATH;
+    if (!this.user) return fail(MESSAGES.invalidUser, MESSAGES.invalidUser);
     try {
-      await this.http.post(url, { screenname: screenName }, { Authorization: 'Bearer ' + token });
+      await this.functions.call(PROFILE_ROUTE, { screenname: screenName });
     } catch (error) {
       // The endpoint's message is meant for the user; a failure without one carries no text.
-      fail(error, bodyError(error));
+      fail(error, functionRefusalText(error) ?? '');
     }
   }
 
@@ -212,7 +226,8 @@ export class AuthService {
     }
   }
 
-  async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+  async signInWithEmailAndPassword(typed: string, password: string): Promise<SignInResult> {
+    const email = normalizeEmail(typed);
     this.checkCredentials(email, password);
     try {
       return await this.backend.signInWithEmailAndPassword(email, password);
@@ -222,18 +237,20 @@ export class AuthService {
     }
   }
 
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+  async createUserWithEmailAndPassword(typed: string, password: string): Promise<SignInResult> {
+    const email = normalizeEmail(typed);
     this.checkCredentials(email, password);
     try {
       return await this.backend.createUserWithEmailAndPassword(email, password);
     } catch (error) {
       logFailure('AuthService', 'createUserWithEmailAndPassword', error);
-      throw error;
+      throw plainAuthFailure(error);
     }
   }
 
   /** Completes with the text to show; fails with the text to show. */
-  async sendPasswordResetEmail(email: string): Promise<string> {
+  async sendPasswordResetEmail(typed: string): Promise<string> {
+    const email = normalizeEmail(typed);
     if (!email) throw new Error(MESSAGES.blankEmail);
     if (!isValidEmail(email)) throw new Error(MESSAGES.invalidEmail);
     try {
@@ -242,7 +259,7 @@ export class AuthService {
     } catch (error) {
       logFailure('AuthService', 'sendPasswordResetEmail', error);
       const code = (error as { code?: unknown } | null)?.code;
-      throw new Error(code === 'auth/user-not-found' ? MESSAGES.emailNotFound : errorMessage(error), {
+      throw new Error(code === 'auth/user-not-found' ? MESSAGES.emailNotFound : plainAuthText(error), {
         cause: error,
       });
     }

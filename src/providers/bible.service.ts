@@ -1,5 +1,5 @@
-import type { AppConfig } from '../app/app-config';
-import { resolveBaseUrl } from '../app/app-config';
+import type { AppConfig } from '../platform/app-config';
+import { resolveBaseUrl } from '../platform/app-config';
 import { AppConstants } from '../app/app-constants';
 import type { Http } from '../platform/http';
 import type { LocalStore } from '../platform/local-store';

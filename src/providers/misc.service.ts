@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/app-config';
+import type { AppConfig } from '../platform/app-config';
 import { AppConstants } from '../app/app-constants';
 import type { DeepLinks, LinkProperties, UniversalObject } from '../platform/deep-links';
 import type { DevicePlatform } from '../platform/device';
@@ -11,22 +11,9 @@ import { formatMentions } from './format-mentions';
 import { linkUrl } from './link-url';
 import { logFailure } from './log';
 import { truncate } from './truncate';
+import { DICTIONARIES } from './dictionaries';
 
-export interface Dictionary {
-  id: number;
-  name: string;
-}
-
-/** The first entry means no filter. The other names are the entries' `book` values. */
-export const DICTIONARIES: readonly Dictionary[] = [
-  { id: 1, name: 'All' },
-  { id: 2, name: 'Condensed Biblical Cyclopedia' },
-  { id: 3, name: "Easton's Bible Dictionary" },
-  { id: 4, name: "Hitchcock's Bible Names Dictionary" },
-  { id: 5, name: 'KJV Bible Dictionary' },
-  { id: 6, name: "Nave's Topical Bible" },
-  { id: 7, name: "Smith's Bible Dictionary" },
-];
+export { DICTIONARIES, type Dictionary } from './dictionaries';
 
 export const DICT_FILTER_KEY = 'dictFilterFlag';
 export const DEFAULT_DICTIONARY_ID = 1;

@@ -2,26 +2,25 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { listOutbox } from '../../server/auth/outbox';
 import { listFeedback } from '../../server/functions/feedback-table';
-import { APP_WAIT_MS, openApp, pushPage, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
+import {
+  APP_WAIT_MS,
+  existingAccount as createAccount,
+  expectToast,
+  fill,
+  gone,
+  newAddress,
+  openApp,
+  pushPage,
+  useCloudAndBrowser,
+  visible,
+  waitForShell,
+  waitForUser,
+} from './harness';
 
 const env = useCloudAndBrowser();
 
-let accounts = 0;
-function newAddress(): string {
-  return `reader${Date.now() % 100_000}${++accounts}@example.com`;
-}
-
-/** An existing email account, made through the local cloud's own sign-up endpoint. */
-async function existingAccount(password: string): Promise<{ email: string; uid: string }> {
-  const email = newAddress();
-  const reply = await fetch(`${env.cloud.url}/auth/v1/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(reply.status).toBe(200);
-  const session = (await reply.json()) as { user: { uid: string } };
-  return { email, uid: session.user.uid };
+function existingAccount(password: string): Promise<{ email: string; uid: string }> {
+  return createAccount(env.cloud.url, password);
 }
 
 /** Records every "signupOrLogin" announcement in the page. */
@@ -35,25 +34,6 @@ async function listenForAnnouncements(page: Page): Promise<void> {
       heard.push(p),
     );
   });
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page
-    .locator('ion-toast', { hasText: text })
-    .first()
-    .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
-}
-
-async function fill(page: Page, pageTag: string, field: string, value: string): Promise<void> {
-  await page.locator(`${pageTag} ion-input[name="${field}"] input`).fill(value);
-}
-
-async function visible(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: APP_WAIT_MS });
-}
-
-async function gone(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).waitFor({ state: 'detached', timeout: APP_WAIT_MS });
 }
 
 describe('account pages in a browser', () => {
@@ -85,7 +65,7 @@ describe('account pages in a browser', () => {
       await expectToast(page, 'Screen name "Guest" is reserved.');
       await visible(page, 'page-signup-profile');
 
-      const name = `Reader${accounts}${Date.now() % 1000}`;
+      const name = `Reader${Date.now() % 100_000}`;
       await fill(page, 'page-signup-profile', 'screenName', name);
       await expect
         .poll(() => page.locator('page-signup-profile .counter').textContent())
@@ -119,8 +99,13 @@ describe('account pages in a browser', () => {
       await page.locator('page-login ion-button.facebook').click();
       await expectToast(page, 'Facebook log-in is not available here.');
 
-      await fill(page, 'page-login', 'email', account.email);
+      // An address of more than mail carries is refused in a plain sentence.
+      await fill(page, 'page-login', 'email', 'a'.repeat(250) + '@example.com');
       await fill(page, 'page-login', 'password', 'returning-secret');
+      await page.locator('page-login ion-button[type="submit"]').click();
+      await expectToast(page, 'Invalid email address.');
+      // The blanks a phone keyboard adds around the address are no reason to refuse it.
+      await fill(page, 'page-login', 'email', `  ${account.email} `);
       await page.locator('page-login ion-button[type="submit"]').click();
       await expectToast(page, 'Login successful.');
       await gone(page, 'page-login');
@@ -155,6 +140,9 @@ describe('account pages in a browser', () => {
       await reset.locator('#confirm').fill('brand-new-secret');
       await reset.locator('button[type="submit"]').click();
       await reset.locator('p.ok').waitFor({ timeout: APP_WAIT_MS });
+      // The success page leads back into the app.
+      await reset.locator('a.back', { hasText: 'Back to Lumerin' }).click();
+      await waitForShell(reset);
       await reset.close();
 
       await page.bringToFront();
@@ -192,6 +180,17 @@ describe('account pages in a browser', () => {
       await page.locator('page-feedback ion-button[type="submit"]').click();
       await expectToast(page, 'Feedback is leass then 10 characters.');
 
+      // Blanks only say nothing; a message longer than the server keeps gets the server's own text.
+      await page.locator('page-feedback ion-textarea textarea').fill(' '.repeat(20));
+      await page.locator('page-feedback ion-button[type="submit"]').click();
+      await expectToast(page, 'Please fill in name, email & feedback.');
+      await page.locator('page-feedback ion-textarea textarea').fill('x'.repeat(5001));
+      await page.locator('page-feedback ion-button[type="submit"]').click();
+      await expectToast(page, 'The message must be 1 to 5000 characters long.');
+      await visible(page, 'page-feedback');
+      await gone(page, 'ion-loading');
+
+      await fill(page, 'page-feedback', 'email', ' ann@example.com ');
       await page.locator('page-feedback ion-textarea textarea').fill('Ten chars!');
       await page.locator('page-feedback ion-button[type="submit"]').click();
       await expectToast(page, 'Thank you for your feedback.');

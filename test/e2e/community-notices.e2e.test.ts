@@ -106,15 +106,12 @@ describe('replies and notifications in a browser', () => {
       await expect
         .poll(() => openedPages(author.page))
         .toEqual([['ReaderPage', { id: String(today.passageId), type: 'wotd', comment_id: commentId }]]);
-      await author.page.waitForTimeout(500);
-      if (await author.page.locator('page-reader').count()) {
-        const target = author.page.locator(
-          `page-reader [data-id="${commentId}"], page-reader #comment-${commentId}`,
-        );
-        await target.first().waitFor({ state: 'visible', timeout: APP_WAIT_MS });
-        await author.page.locator('page-reader ion-back-button').click();
-        await gone(author.page, 'page-reader');
-      }
+      // The reader brings the comment into view.
+      const target = author.page.locator(`page-reader #comment-${commentId}`);
+      await target.waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+      await expect.poll(() => target.evaluate(inView), { timeout: APP_WAIT_MS }).toBe(true);
+      await author.page.locator('page-reader ion-back-button').click();
+      await gone(author.page, 'page-reader');
       await expect.poll(() => line.locator('.unread').count(), { timeout: APP_WAIT_MS }).toBe(0);
     } finally {
       await author.context.close();

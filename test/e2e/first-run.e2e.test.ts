@@ -17,9 +17,9 @@ async function nav(page: Page, ...calls: NavCall[]): Promise<void> {
     type AppElement = HTMLElement & { services: { nav: AppNav } };
     const appNav = (document.querySelector('lumerin-app') as AppElement).services.nav;
     for (const [op, arg] of list) {
-      if (op === 'push') await appNav.push(arg as string);
+      if (op === 'push') await appNav.push(arg);
       else if (op === 'pop') await appNav.pop();
-      else await appNav.removeBelow(arg as number);
+      else await appNav.removeBelow(arg);
     }
   }, calls);
 }

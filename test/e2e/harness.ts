@@ -118,7 +118,7 @@ export async function waitForUser(page: Page): Promise<{ uid: string; anonymous:
       type AppElement = HTMLElement & {
         services?: { auth: { userId(): string; isAnonymous(): boolean } };
       };
-      const auth = (document.querySelector('lumerin-app') as AppElement | null)?.services?.auth;
+      const auth = document.querySelector<AppElement>('lumerin-app')?.services?.auth;
       const uid = auth?.userId();
       return uid ? { uid, anonymous: auth!.isAnonymous() } : null;
     },
@@ -139,4 +139,95 @@ export async function pushPage(page: Page, name: string, params?: object): Promi
     },
     [name, params] as const,
   );
+}
+
+/** Waits until the first element the selector finds is visible. */
+export async function visible(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+}
+
+/** Waits until no element the selector finds is attached. */
+export async function gone(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+}
+
+/** Types into a page's named ion-input. */
+export async function fill(page: Page, pageTag: string, field: string, value: string): Promise<void> {
+  await page.locator(`${pageTag} ion-input[name="${field}"] input`).fill(value);
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page
+    .locator('ion-toast', { hasText: text })
+    .first()
+    .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+}
+
+let addresses = 0;
+/** A mail address no other flow of this run uses. */
+export function newAddress(): string {
+  return `reader${Date.now() % 100_000}${++addresses}@example.com`;
+}
+
+/** An existing email account, made through the local cloud's own sign-up endpoint. */
+export async function existingAccount(
+  cloudUrl: string,
+  password: string,
+): Promise<{ email: string; uid: string }> {
+  const email = newAddress();
+  const reply = await fetch(`${cloudUrl}/auth/v1/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (reply.status !== 200) throw new Error(`sign-up refused: ${reply.status} ${await reply.text()}`);
+  const session = (await reply.json()) as { user: { uid: string } };
+  return { email, uid: session.user.uid };
+}
+
+const AXE_PATH = fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url));
+
+/** One serious or critical finding of axe-core: its rule and the elements it names. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+/** Runs axe-core's WCAG 2.1 A and AA rules on what the page shows; answers the serious and critical findings. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    type AxeResult = {
+      violations: Array<{
+        id: string;
+        impact: string | null;
+        nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+      }>;
+    };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<AxeResult> } })
+      .axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+        summary: v.nodes[0]?.failureSummary ?? '',
+      }));
+  });
+}
+
+/** Switches the app's colour theme as the reading settings do. */
+export async function setTheme(page: Page, theme: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    type AppElement = HTMLElement & { services: { theme: { toggleTheme(name: string): Promise<void> } } };
+    await (document.querySelector('lumerin-app') as AppElement).services.theme.toggleTheme(name);
+  }, theme);
+  await page.locator(`ion-app.${theme}`).waitFor({ timeout: APP_WAIT_MS });
 }

@@ -1,7 +1,6 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { StoreError } from '../../src/platform/document-store';
-import type { WriteOp } from '../../src/platform/store-core/writes';
 import { APP_WAIT_MS, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
 
 const env = useCloudAndBrowser();
@@ -73,9 +72,9 @@ describe('writes made offline', () => {
     const commit = store.commit.bind(store);
     const applied: number[] = [];
     let refused = 0;
-    store.commit = ((...args: Parameters<typeof commit>) => {
+    store.commit = (...args: Parameters<typeof commit>) => {
       const [writes, options] = args;
-      const seq = (writes as WriteOp[]).map((w) => ('data' in w ? w.data?.seq : undefined)).find(Boolean);
+      const seq = writes.map((w) => ('data' in w ? w.data?.seq : undefined)).find(Boolean);
       if (options?.origin === 'client' && typeof seq === 'number') {
         if (refused === 0) {
           refused += 1;
@@ -84,7 +83,7 @@ describe('writes made offline', () => {
         applied.push(seq);
       }
       return commit(...args);
-    }) as typeof store.commit;
+    };
 
     offline = false;
     await expect

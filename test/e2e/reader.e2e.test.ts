@@ -57,7 +57,7 @@ async function loggedIn(browser: Browser, who: { email: string; password: string
   await app.page.waitForFunction(
     () => {
       type AppElement = HTMLElement & { services?: { auth: { hasUserMeta(): boolean } } };
-      return (document.querySelector('lumerin-app') as AppElement | null)?.services?.auth.hasUserMeta();
+      return document.querySelector<AppElement>('lumerin-app')?.services?.auth.hasUserMeta();
     },
     undefined,
     { timeout: APP_WAIT_MS },

@@ -52,10 +52,14 @@ describe('reading style in a browser', () => {
         'Old Standard TT',
         'Times New Roman',
       ]);
-      // Each label is drawn in its family; the bundled ones load from the app's own files.
+      // Each label is drawn in its family; the bundled ones (Roboto Slab too) load from the app's own files.
       await page.waitForFunction(
         () =>
-          [...document.fonts].some((f) => f.family.replace(/['"]/g, '') === 'Lora' && f.status === 'loaded'),
+          ['Lora', 'Roboto Slab'].every((family) =>
+            [...document.fonts].some(
+              (f) => f.family.replace(/['"]/g, '') === family && f.status === 'loaded',
+            ),
+          ),
         undefined,
         { timeout: APP_WAIT_MS },
       );
@@ -86,6 +90,21 @@ describe('reading style in a browser', () => {
           page.locator('popover-style-plane ion-range').evaluate((r) => (r as HTMLIonRangeElement).value),
         )
         .toBe(6);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opened by its address it is a page: a header with its title and a Back button to the tab', async () => {
+    const { context, page } = await openApp(env.browser, env.cloud.url, '/settings/style-plane');
+    try {
+      await page
+        .locator('popover-style-plane ion-title', { hasText: 'Reading Settings' })
+        .waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+      await page.locator('popover-style-plane ion-back-button').click();
+      await page.locator('page-settings ion-title').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
+      await page.locator('popover-style-plane').waitFor({ state: 'detached', timeout: APP_WAIT_MS });
+      await page.waitForURL((u) => u.pathname === '/settings', { timeout: APP_WAIT_MS });
     } finally {
       await context.close();
     }

@@ -6,8 +6,9 @@ import oldStandardUrl from '@fontsource/old-standard-tt/files/old-standard-tt-la
 import openSansUrl from '@fontsource/open-sans/files/open-sans-latin-400-normal.woff2?url';
 import ptSerifUrl from '@fontsource/pt-serif/files/pt-serif-latin-400-normal.woff2?url';
 import robotoUrl from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
+import robotoSlabUrl from '@fontsource/roboto-slab/files/roboto-slab-latin-400-normal.woff2?url';
 
-/** Family name → file. Roboto Slab and Times New Roman come from the platform. */
+/** Family name → file. Times New Roman comes from the platform. */
 export const BUNDLED_READING_FONTS: Readonly<Record<string, string>> = {
   Lora: loraUrl,
   Merriweather: merriweatherUrl,
@@ -16,6 +17,7 @@ export const BUNDLED_READING_FONTS: Readonly<Record<string, string>> = {
   'PT Serif': ptSerifUrl,
   // Android has it; a browser usually does not.
   Roboto: robotoUrl,
+  'Roboto Slab': robotoSlabUrl,
 };
 
 const STYLE_ID = 'lumerin-reading-fonts';

@@ -26,7 +26,7 @@ describe('rank-badge', () => {
   it.each<[string | number, string]>([
     ['4', AppConstants.ranks['4'].colour],
     [6, AppConstants.ranks['6'].colour],
-    ['10', AppConstants.ranks['10'].colour],
+    ['5', AppConstants.ranks['5'].colour],
     ['99', AppConstants.ranks['1'].colour],
   ])('rank %s is a disc in %s with a cross', async (rank, colour) => {
     const disc = await badge(rank);

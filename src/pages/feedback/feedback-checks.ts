@@ -10,7 +10,8 @@ export const FEEDBACK_TEXTS = {
 
 /** The first refusal of the form, in the order the user is told, or undefined when it may be sent. */
 export function feedbackRefusal(form: { name: string; email: string; message: string }): string | undefined {
-  if (!form.name || !form.email || !form.message) return FEEDBACK_TEXTS.missing;
+  // A message of blanks only says nothing.
+  if (!form.name || !form.email || !form.message.trim()) return FEEDBACK_TEXTS.missing;
   if (form.message.length < MIN_FEEDBACK_LENGTH) return FEEDBACK_TEXTS.tooShort;
   // The same address rule as sign-in and sign-up.
   if (!isValidEmail(form.email)) return FEEDBACK_TEXTS.badEmail;

@@ -2,29 +2,40 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpError, type Http } from '../../platform/http';
 import { captureLog } from '../../platform/testing/log-capture';
 import { LoadingUi, StackNav } from '../signup/testing-fakes';
+import type { AppInfo } from '../../platform/device';
+import { HttpCloudFunctions } from '../../platform/web/http-cloud-functions';
+import { FeedbackService } from '../../providers/feedback.service';
 import { FeedbackPage, type FeedbackDeps } from './feedback.page';
 
-function openFeedback(overrides: Partial<FeedbackDeps> = {}, params = {}) {
+interface Backend {
+  post?: Http['post'];
+  appInfo?: AppInfo;
+  token?: () => Promise<string | null>;
+}
+
+function openFeedback(overrides: Partial<FeedbackDeps> = {}, params = {}, backend: Backend = {}) {
   const toasts: string[] = [];
-  const post = vi.fn(async (_url: string, _body: unknown, _headers?: Record<string, string>) => ({}));
+  const post = vi.fn(
+    backend.post ?? (async (_url: string, _body: unknown, _headers?: Record<string, string>) => ({})),
+  );
   const nav = new StackNav(['Settings', 'Feedback']);
   const ui = new LoadingUi();
+  const appInfo = backend.appInfo ?? {
+    appName: async () => 'Lumerin',
+    appId: async () => 'app.lumerin',
+    appVersion: async () => '0.1.0',
+  };
+  // The real service over the real adapter: only the HTTP exchange is stubbed.
+  const functions = new HttpCloudFunctions(
+    { get: vi.fn(), post: post as Http['post'] },
+    'http://127.0.0.1:9/',
+    backend.token ?? (async () => 'id-token-1'),
+  );
   const deps: FeedbackDeps = {
-    auth: {
-      userEmail: () => 'ann@example.com',
-      userDisplayName: () => '',
-      getIdToken: async () => 'id-token-1',
-    },
+    auth: { userEmail: () => 'ann@example.com', userDisplayName: () => '' },
     analytics: { trackScreen: vi.fn() },
     misc: { presentToast: (message: string) => toasts.push(message) },
-    device: { platform: () => 'web' },
-    appInfo: {
-      appName: async () => 'Lumerin',
-      appId: async () => 'app.lumerin',
-      appVersion: async () => '0.1.0',
-    },
-    http: { get: vi.fn(), post: post as Http['post'] },
-    config: { cloudFunctionsBaseUrl: 'http://127.0.0.1:9/' },
+    feedback: new FeedbackService(functions, appInfo, { platform: () => 'web' }),
     isPreview: false,
     nav,
     ui,
@@ -88,15 +99,11 @@ describe('FeedbackPage', () => {
     expect(ui.shown).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Backend]>([
+    ['the post fails', { post: async () => Promise.reject(new TypeError('fetch failed')) }],
     [
-      'the post fails',
-      {
-        http: {
-          get: vi.fn(),
-          post: vi.fn(async () => Promise.reject(new HttpError(401, { error: 'Invalid token.' }))),
-        },
-      },
+      'the server answers with no text of its own',
+      { post: async () => Promise.reject(new HttpError(502, '<html>')) },
     ],
     [
       'the app information fails',
@@ -108,17 +115,12 @@ describe('FeedbackPage', () => {
         },
       },
     ],
-    [
-      'there is no token',
-      {
-        auth: { userEmail: () => 'ann@example.com', userDisplayName: () => '', getIdToken: async () => null },
-      },
-    ],
+    ['there is no token', { token: async () => null }],
   ])(
     'when %s: logged without the token, "Server connection error.", the page stays as typed',
-    async (_label, overrides) => {
+    async (_label, backend) => {
       const { lines, restore } = captureLog();
-      const { page, toasts, nav, ui } = openFeedback(overrides as Partial<FeedbackDeps>);
+      const { page, toasts, nav, ui } = openFeedback({}, {}, backend);
       fill(page);
       await page.leaveFeedback();
       restore();
@@ -131,6 +133,36 @@ describe('FeedbackPage', () => {
       expect([page.name, page.message, page.sending]).toEqual(['Ann', '  Thanks!  ', false]);
     },
   );
+
+  it("shows the server's own refusal text (a message too long), and the page stays as typed", async () => {
+    const refusal = 'The message must be 1 to 5000 characters long.';
+    const { lines, restore } = captureLog();
+    const { page, toasts, nav } = openFeedback(
+      {},
+      {},
+      {
+        post: async () => Promise.reject(new HttpError(400, { error: refusal })),
+      },
+    );
+    fill(page);
+    await page.leaveFeedback();
+    restore();
+    expect(lines[0]).toBe('FeedbackPage - leaveFeedback() error');
+    expect(toasts).toEqual([refusal]);
+    expect([nav.stack, page.sending]).toEqual([['Settings', 'Feedback'], false]);
+  });
+
+  it('checks and sends the address without the blanks a keyboard adds; a blanks-only message is empty', async () => {
+    const { page, toasts, post } = openFeedback();
+    page.setField('name', 'Ann');
+    page.setField('email', '  ann@example.com ');
+    page.setField('message', ' '.repeat(12));
+    await page.leaveFeedback();
+    expect(toasts).toEqual(['Please fill in name, email & feedback.']);
+    page.setField('message', 'Ten chars!');
+    await page.leaveFeedback();
+    expect((post.mock.calls[0][1] as { email: string }).email).toBe('ann@example.com');
+  });
 
   it('a second "Continue" while sending posts once', async () => {
     const { page, post } = openFeedback();

@@ -1,32 +1,31 @@
-import { resolveBaseUrl } from '../../app/app-config';
-import type { AppInfo, PlatformName } from '../../platform/device';
-import type { Http } from '../../platform/http';
+import type { PlatformName } from '../../platform/device';
 import type { Nav, NavParams } from '../../platform/nav';
 import type { LoadingHandle, Ui } from '../../platform/ui';
+import { normalizeEmail } from '../../providers/email-rule';
+import { FeedbackRefusedError, type FeedbackService } from '../../providers/feedback.service';
 import { logFailure } from '../../providers/log';
 import { PageModel } from '../page-model';
 import type { ScreenTracker, Toaster } from '../signup/account-deps';
 import { dismiss } from '../signup/sign-in-page';
 import { feedbackRefusal } from './feedback-checks';
 
-export const FEEDBACK_PATH = 'api/v1/feedback/submit';
+/** Shown when the message could not be sent and the server gave no text of its own. */
+export const CONNECTION_ERROR_TEXT = 'Server connection error.';
 
 export interface FeedbackDeps {
-  auth: { userEmail(): string; userDisplayName(): string; getIdToken(): Promise<string | null> };
+  auth: { userEmail(): string; userDisplayName(): string };
   analytics: ScreenTracker;
   misc: Toaster;
-  device: { platform(): PlatformName };
-  appInfo: AppInfo;
-  http: Http;
-  config: { cloudFunctionsBaseUrl: string };
+  feedback: Pick<FeedbackService, 'send'>;
   /** True in the development preview only, where feedback is not sent. */
   isPreview: boolean;
   nav: Pick<Nav, 'pop' | 'dismissModal'>;
   ui: Pick<Ui, 'loading'>;
 }
 
-/** What the feedback page declares: its model's services, and the theme its modal takes. */
+/** What the feedback page declares: its model's services, the platform and the theme its modal takes. */
 export interface FeedbackServices extends Omit<FeedbackDeps, 'isPreview' | 'nav' | 'ui'> {
+  device: { platform(): PlatformName };
   theme: { readonly globalTheme: string };
 }
 
@@ -88,7 +87,9 @@ export class FeedbackPage extends PageModel {
   async leaveFeedback(): Promise<void> {
     const { isPreview, misc, nav } = this.deps;
     if (isPreview || this.sending) return;
-    const refusal = feedbackRefusal(this);
+    // Phone keyboards add blanks around an address: it is checked and sent without them.
+    const form = { name: this.name, email: normalizeEmail(this.email), message: this.message };
+    const refusal = feedbackRefusal(form);
     if (refusal) {
       misc.presentToast(refusal);
       return;
@@ -98,10 +99,11 @@ export class FeedbackPage extends PageModel {
     let loading: LoadingHandle | undefined;
     try {
       loading = await this.presentLoading();
-      await this.send();
+      await this.deps.feedback.send(form);
     } catch (error) {
       logFailure('FeedbackPage', 'leaveFeedback', error);
-      misc.presentToast('Server connection error.');
+      // The server's own refusal (a message too long, say) tells the user what to change.
+      misc.presentToast(error instanceof FeedbackRefusedError ? error.message : CONNECTION_ERROR_TEXT);
       if (loading) await dismiss(loading, 'FeedbackPage');
       this.sending = false;
       this.changed();
@@ -114,30 +116,5 @@ export class FeedbackPage extends PageModel {
     } catch (error) {
       logFailure('FeedbackPage', 'leaveFeedback', error);
     }
-  }
-
-  private async send(): Promise<void> {
-    const { auth, appInfo, device, http, config } = this.deps;
-    // The form as it was when "Continue" was pressed.
-    const { name, email, message } = this;
-    const [token, appName, appId, appVersion] = await Promise.all([
-      auth.getIdToken(),
-      appInfo.appName(),
-      appInfo.appId(),
-      appInfo.appVersion(),
-    ]);
-    if (!token) throw new Error('No signed-in user');
-    const body = {
-      platform: device.platform(),
-      app_name: appName,
-      app_id: appId,
-      app_version: appVersion,
-      name,
-      email,
-      message,
-    };
-    await http.post(resolveBaseUrl(config.cloudFunctionsBaseUrl) + FEEDBACK_PATH, body, {
-      Authorization: `Bearer ${token}`,
-    });
   }
 }

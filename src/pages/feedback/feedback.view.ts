@@ -75,7 +75,7 @@ class FeedbackElement extends PageView<FeedbackPage, FeedbackServices> implement
           <ion-title>Feedback</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content>
+      <ion-content class="ion-padding">
         <p class="help">How can we help?</p>
         <form @submit=${this.submit} @keydown=${submitOnEnter(this.submit)}>
           <ion-list>

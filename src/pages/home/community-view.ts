@@ -25,6 +25,11 @@ export function readingSize(rem: string): string {
   return rem ? `calc(${rem} * 0.625)` : '';
 }
 
+/** A field of a card or comment as text: numbers and texts as they are, anything else as nothing. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 let defined = false;
 
 /** Defines the components and icons the community pages use (each definer skips a defined tag). */
@@ -56,11 +61,11 @@ export function defineCommunityComponents(): void {
 export function countersRow(comments: unknown, amens: unknown, size: string): TemplateResult {
   return html`<div class="counters" style="font-size: ${size}">
     <span
-      ><ion-icon name="chatbubbles" aria-hidden="true"></ion-icon> ${String(comments ?? 0)}
+      ><ion-icon name="chatbubbles" aria-hidden="true"></ion-icon> ${fieldText(comments ?? 0)}
       <span class="visually-hidden">comments</span></span
     >
     <span
-      ><ion-icon name="thumbs-up" aria-hidden="true"></ion-icon> ${String(amens ?? 0)}
+      ><ion-icon name="thumbs-up" aria-hidden="true"></ion-icon> ${fieldText(amens ?? 0)}
       <span class="visually-hidden">amens</span></span
     >
   </div>`;

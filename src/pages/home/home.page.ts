@@ -145,7 +145,7 @@ export class HomePage extends PageModel {
 
   private show(list: FeedItem[]): void {
     this.latest = list;
-    const cut = cutTexts(list, this.truncateLen, this.deps.misc.truncate);
+    const cut = cutTexts(list, this.truncateLen, (text, max) => this.deps.misc.truncate(text, max));
     this.feed = this.deps.auth.isAnonymous() ? withInvitations(cut) : cut;
     this.skeletonState = 'invisible';
     this.contentState = 'visible';

@@ -6,7 +6,7 @@ import type { FeedItem } from '../../providers/records';
 import { defineVirtualList, type LoadMoreDetail } from '../../components/virtual-list/virtual-list';
 import { HomePage, type HomeDeps, type HomeView } from './home.page';
 import { cardKey, isInvitation, type HomeCard } from './feed-cards';
-import { countersRow, defineCommunityComponents, readingSize } from './community-view';
+import { countersRow, defineCommunityComponents, fieldText, readingSize } from './community-view';
 import { communityStyles } from './home.styles';
 
 /** Cards held rendered beyond the visible ones. */
@@ -85,17 +85,17 @@ class HomeElement extends PageView<HomePage, HomeDeps> implements HomeView {
   ): TemplateResult {
     const m = this.model;
     const counters = countersRow(card.comments, card.amens, readingSize(m.fontSize));
-    const text = (value: unknown) => html`<display-markup .markup=${String(value ?? '')}></display-markup>`;
+    const text = (value: unknown) => html`<display-markup .markup=${fieldText(value)}></display-markup>`;
     if (card.type === 'wotd') {
       return html`${open('Word Of The Day')}${time}
-        <div class="card-term">${String(card.term ?? '')}</div>
+        <div class="card-term">${fieldText(card.term)}</div>
         ${text(card.definition)}
-        <div class="card-book">${String(card.book ?? '')}</div>
+        <div class="card-book">${fieldText(card.book)}</div>
         ${counters}`;
     }
     if (card.type === 'votd') {
       return html`${open('Verse Of The Day')}${time}
-        <div class="card-term">${String(card.ref_a ?? '')}</div>
+        <div class="card-term">${fieldText(card.ref_a)}</div>
         ${text(card.text)} ${counters}`;
     }
     const avatar = typeof card.avatar === 'string' ? card.avatar : '';

@@ -40,28 +40,3 @@ export function plainText(text: string): string {
     .replace(/\\/g, '')
     .replace('"', "'");
 }
-
-/** Where a share link points and what it brings back to the start-up. */
-export function shareTarget(
-  type: ReaderContentType,
-  id: string,
-): {
-  canonicalIdentifier: string;
-  contentMetadata: Record<string, string>;
-} {
-  if (type === 'votd') return { canonicalIdentifier: 'verse/' + id, contentMetadata: { verseId: id } };
-  if (type === 'post') return { canonicalIdentifier: 'post/' + id, contentMetadata: { postId: id } };
-  return { canonicalIdentifier: 'passage/' + id, contentMetadata: { passageId: id } };
-}
-
-/** The share sheet's message, before truncation. */
-export function shareMessage(type: ReaderContentType, content: ReaderContent): string {
-  const plain = plainText(content.text);
-  if (type === 'post') return plain;
-  return "Let's discuss this biblical reference: " + (content.title ?? '') + ', ' + plain + ' ';
-}
-
-/** The share object's title: the author for a post, else the content's title. */
-export function shareTitle(type: ReaderContentType, content: ReaderContent): string {
-  return (type === 'post' ? content.screen_name : content.title) ?? '';
-}

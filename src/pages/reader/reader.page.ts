@@ -8,15 +8,8 @@ import type { EventBus } from '../../providers/event-bus';
 import { logFailure } from '../../providers/log';
 import type { BookmarkItem, PassageRecord } from '../../providers/records';
 import { PageModel } from '../page-model';
-import {
-  isReaderContentType,
-  plainText,
-  shareMessage,
-  shareTarget,
-  shareTitle,
-  type ReaderContent,
-  type ReaderContentType,
-} from './reader-content';
+import { isReaderContentType, plainText, type ReaderContent, type ReaderContentType } from './reader-content';
+import { shareContent } from './reader-share';
 import {
   ReaderDiscussion,
   type DiscussionAnalytics,
@@ -34,8 +27,6 @@ export const CONTENT_DELAY_MS = 500;
 export const NAV_POP_RESET_MS = 1000;
 /** The scroll to a comment named in the parameters waits for the list's first rendering. */
 export const COMMENT_SCROLL_DELAY_MS = 200;
-export const SHARE_DESCRIPTION_LENGTH = 250;
-export const SHARE_MESSAGE_LENGTH = 150;
 export const DEFAULT_FONT_FAMILY = 'Roboto';
 export const DEFAULT_FONT_SIZE = 5;
 /** Pieces of a long text shown at once; the rest follow one per task, so the screen never stalls. */
@@ -113,7 +104,7 @@ export class ReaderPage extends PageModel {
     super();
     this.nav = deps.nav;
     this.ui = deps.ui;
-    this.id = params.id === undefined || params.id === null ? '' : String(params.id as string | number);
+    this.id = params.id === undefined || params.id === null ? '' : String(params.id);
     this.type = typeof params.type === 'string' ? params.type : '';
     this.commentId =
       typeof params.comment_id === 'string' && params.comment_id ? params.comment_id : undefined;
@@ -283,37 +274,9 @@ export class ReaderPage extends PageModel {
   }
 
   async share(): Promise<void> {
-    const { share, analytics, links, misc, config } = this.deps;
     const content = this.pageContent;
-    if (!share.isAvailable() || !content || !isReaderContentType(this.type)) return;
-    analytics.logShareEvent(this.type);
-    const loading = await this.ui.loading('Please wait');
-    try {
-      const target = shareTarget(this.type, this.id);
-      const object = {
-        canonicalIdentifier: target.canonicalIdentifier,
-        title: shareTitle(this.type, content),
-        contentDescription: misc.truncate(plainText(content.text), SHARE_DESCRIPTION_LENGTH),
-        contentImageUrl: config.shareImageUrl,
-        contentMetadata: target.contentMetadata,
-      };
-      const url = await links.createShortLink(
-        object,
-        { channel: 'InApp', feature: 'Sharing', campaign: 'Sharing' },
-        { ...object },
-      );
-      analytics.logShareLink(url);
-      await share.share({
-        message: misc.truncate(shareMessage(this.type, content), SHARE_MESSAGE_LENGTH),
-        subject: 'Lumerin',
-        file: null,
-        url,
-      });
-    } catch (error) {
-      logFailure('ReaderPage', 'share', error);
-    } finally {
-      await loading.dismiss().catch(() => undefined);
-    }
+    if (!this.deps.share.isAvailable() || !content || !isReaderContentType(this.type)) return;
+    await shareContent({ ...this.deps, ui: this.ui }, this.type, this.id, content);
   }
 
   stylePlane(event: Event | undefined): void {

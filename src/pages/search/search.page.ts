@@ -214,7 +214,12 @@ export class SearchPage extends PageModel {
       await localStore.ready();
       const stored = await localStore.get(RECENT_SEARCHES_KEY);
       const list = Array.isArray(stored)
-        ? [entry, ...stored.filter((e) => !(isRecord(e) && e.term === entry.term && e.type === entry.type))]
+        ? [
+            entry,
+            ...(stored as unknown[]).filter(
+              (e) => !(isRecord(e) && e.term === entry.term && e.type === entry.type),
+            ),
+          ]
         : [entry];
       await localStore.set(RECENT_SEARCHES_KEY, list);
     } catch {

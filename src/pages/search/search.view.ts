@@ -121,7 +121,12 @@ class SearchPageView extends PageView<SearchPage, SearchDeps> implements SearchV
             data-favorite=${r.favColor ? 'true' : 'false'}
             @click=${toggle}
           >
-            <ion-icon slot="icon-only" name=${r.favIcon} color=${r.favColor ? 'danger' : 'medium'}></ion-icon>
+            <ion-icon
+              slot="icon-only"
+              aria-hidden="true"
+              name=${r.favIcon}
+              color=${r.favColor ? 'danger' : 'medium'}
+            ></ion-icon>
           </ion-button>
         </div>
       </ion-card-header>
@@ -150,7 +155,7 @@ class SearchPageView extends PageView<SearchPage, SearchDeps> implements SearchV
           ></ion-searchbar>
           <ion-buttons slot="end">
             <ion-button class="filters" aria-label="Filters" @click=${() => void m.searchFilters()}>
-              <ion-icon slot="icon-only" name="options"></ion-icon>
+              <ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

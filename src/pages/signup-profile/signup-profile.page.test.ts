@@ -85,6 +85,26 @@ describe('saving the screen name', () => {
     expect(fx.toasts).toEqual(['You must save your screen name.', 'You must save your screen name.']);
   });
 
+  it('an anonymous user (the address opened without an account) is not held: Back leaves at once', () => {
+    const fx = accountFixture(['Settings', 'Profile'], fakeAuth({ isAnonymous: () => true }));
+    const page = new SignupProfilePage(fx, {});
+    expect(page.canLeave()).toBe(true);
+    expect(fx.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['login', ['Settings', 'Login', 'Profile']],
+    ['notifications-signup', ['Notifications', 'Profile']],
+    ['signup', ['Home', 'Signup', 'Profile']],
+  ])(
+    'referer %s with fewer pages below (%j) lands on the tab root, never past it',
+    async (referer, stack) => {
+      const { fx, page } = openProfile(stack, referer);
+      await page.saveUserRecord();
+      expect(fx.nav.stack).toEqual([stack[0]]);
+    },
+  );
+
   it('a second "Create" while saving sends nothing twice', async () => {
     let accept!: () => void;
     const save = vi.fn(() => new Promise<void>((resolve) => (accept = resolve)));

@@ -1,13 +1,14 @@
 import type { NavParams } from '../../platform/nav';
 import { logFailure } from '../../providers/log';
+import { SCREEN_NAME_MAX_LENGTH } from '../../platform/wire/profile';
 import { PageModel } from '../page-model';
 import { failureText, readReferer, type AccountPageDeps } from '../signup/account-deps';
 import { dismiss } from '../signup/sign-in-page';
 
 export type SignupProfileDeps = Pick<AccountPageDeps, 'auth' | 'analytics' | 'misc' | 'nav' | 'ui'>;
 
-/** Typing stops here; a longer prefilled name stays whole and is sent as is. */
-export const SCREEN_NAME_MAX_LENGTH = 15;
+/** Typing stops at the profile function's limit; a longer prefilled name stays whole and is sent as is. */
+export { SCREEN_NAME_MAX_LENGTH };
 
 /** Screen reported on entry, by referrer; any other referrer (or none) reports the default. */
 export const PROFILE_SCREENS: ReadonlyMap<string, string> = new Map([
@@ -55,7 +56,16 @@ export class SignupProfilePage extends PageModel {
     this.deps.analytics.trackScreen(screen);
   }
 
+  /**
+   * Held here only while there is a member to name: an anonymous user (the page opened by its address)
+   * cannot save a name, so may leave at once.
+   */
+  get mustStay(): boolean {
+    return !this.allowToLeave && !this.deps.auth.isAnonymous();
+  }
+
   override canLeave(): boolean {
+    if (!this.mustStay) return true;
     if (!this.allowToLeave) this.deps.misc.presentToast('You must save your screen name.');
     return this.allowToLeave;
   }

@@ -5,7 +5,7 @@ export const signupProfileStyles = css`
     display: block;
     text-align: right;
     font-size: 0.85em;
-    opacity: 0.7;
+    opacity: 0.85;
     margin: 4px 16px 0;
   }
   page-signup-profile form ion-button[type='submit'] {

@@ -6,6 +6,8 @@ import type { EventBus } from '../../providers/event-bus';
 /** The account operations the sign-up and login pages call (AuthService satisfies it). */
 export interface AccountAuth {
   userId(): string;
+  /** True for an anonymous account (or none): it has no screen name to choose. */
+  isAnonymous(): boolean;
   userDisplayName(): string;
   createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
   signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;

@@ -78,7 +78,7 @@ describe('the announcement of the sign-in', () => {
       const handOversAtPublish: number[] = [];
       fx.events.subscribe('signupOrLogin', () => handOversAtPublish.push(fx.handOvers.length));
       const { page } = open(flow, fx, 'favorites');
-      await (page instanceof SignupPage ? page.createAccount() : (page as LoginPage).logIn());
+      await (page instanceof SignupPage ? page.createAccount() : page.logIn());
       // The page is gone long before the announcement; it must still come.
       page.destroy();
       vi.advanceTimersByTime(delay - 1);

@@ -7,11 +7,12 @@ export function signInStyles(tag: string) {
     ${t} .facebook {
       --background: #3b5998;
       --background-activated: #2d4373;
+      --color: #fff;
     }
     ${t} .or {
       text-align: center;
       margin: 16px 0;
-      opacity: 0.7;
+      opacity: 0.85;
     }
     ${t} form ion-button[type='submit'] {
       margin-top: 16px;

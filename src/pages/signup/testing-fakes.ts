@@ -18,9 +18,9 @@ export class StackNav implements Nav {
     this.stack.pop();
   }
   async removeBelow(n: number): Promise<void> {
+    // As the real Nav: the stack's root page stays.
     const index = this.stack.length - 1 - n;
-    if (index < 0) throw new Error(`nothing ${n} below`);
-    this.stack.splice(index, 1);
+    if (index >= 1) this.stack.splice(index, 1);
   }
   selectTab(): void {}
   async openModal(): Promise<void> {}
@@ -64,6 +64,7 @@ export function signInResult(isNewUser: boolean, uid = 'member-1'): SignInResult
 export function fakeAuth(overrides: Partial<AccountAuth> = {}): AccountAuth {
   return {
     userId: () => 'anon-1',
+    isAnonymous: () => false,
     userDisplayName: () => '',
     createUserWithEmailAndPassword: vi.fn(async () => signInResult(true)),
     signInWithEmailAndPassword: vi.fn(async () => signInResult(false)),

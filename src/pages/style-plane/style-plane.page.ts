@@ -42,6 +42,9 @@ export const FONT_FAMILIES: readonly string[] = [
   'Times New Roman',
 ];
 
+/** The title the choices have when shown as a page. */
+export const READING_SETTINGS_TITLE = 'Reading Settings';
+
 /** Where the slider starts when no size is stored yet: the size the screens use then. */
 export const DEFAULT_SLIDER_FONT_SIZE = 5;
 
@@ -71,7 +74,7 @@ export class StylePlanePopover extends PageModel {
   }
 
   get title(): string {
-    return this.fromSettings ? 'Reading Settings' : '';
+    return this.fromSettings ? READING_SETTINGS_TITLE : '';
   }
 
   get sliderValue(): number {

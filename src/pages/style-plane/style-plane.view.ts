@@ -7,6 +7,7 @@ import { definePage, PageView, type PageContext } from '../page-view';
 import { defineAccountComponents, installStyles, backHeader } from '../signup/view-support';
 import {
   FONT_FAMILIES,
+  READING_SETTINGS_TITLE,
   StylePlanePopover,
   THEME_SWATCHES,
   type StylePlaneDeps,
@@ -56,15 +57,15 @@ class StylePlaneElement extends PageView<StylePlanePopover, StylePlaneDeps> impl
     }
   };
 
-  private onRange(event: Event): void {
+  private readonly onRange = (event: Event): void => {
     const value = Number((event as CustomEvent<{ value: unknown }>).detail.value);
     if (value !== this.model.fontSize) void this.model.changeFontSize(value);
-  }
+  };
 
-  private onFamily(event: Event): void {
+  private readonly onFamily = (event: Event): void => {
     const value = (event as CustomEvent<{ value: unknown }>).detail.value;
     void this.model.changeFontFamily(typeof value === 'string' ? value : undefined);
-  }
+  };
 
   protected override render() {
     const m = this.model;
@@ -96,8 +97,9 @@ class StylePlaneElement extends PageView<StylePlanePopover, StylePlaneDeps> impl
             ></button>`,
         )}
       </div>
-      <ion-list>
-        <ion-radio-group .value=${m.fontFamily} @ionChange=${this.onFamily}>
+      <ion-radio-group .value=${m.fontFamily} @ionChange=${this.onFamily}>
+        <!-- A radio group, not a list: a list's items may hold no bare radios. -->
+        <div class="families">
           ${FONT_FAMILIES.map(
             (family) =>
               html`<ion-item>
@@ -106,10 +108,11 @@ class StylePlaneElement extends PageView<StylePlanePopover, StylePlaneDeps> impl
                 </ion-radio>
               </ion-item>`,
           )}
-        </ion-radio-group>
-      </ion-list>`;
-    if (!m.fromSettings) return controls;
-    return html`${backHeader(m.title)} <ion-content>${controls}</ion-content>`;
+        </div>
+      </ion-radio-group>`;
+    // Outside a popover (pushed from settings, or opened by its address) it is a page: header and Back.
+    if (!m.fromSettings && this.closest('ion-popover')) return controls;
+    return html`${backHeader(READING_SETTINGS_TITLE)} <ion-content>${controls}</ion-content>`;
   }
 }
 

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { NOTIFICATIONS_TAB, BADGE_COLOR, TABS, TabsPage, type TabsServices } from './tabs.page';
-import { TAB_CHANGED_EVENT, TABS_READY_EVENT, type TabsHost } from '../../platform/web/ionic-nav';
+import { TAB_CHANGED_EVENT, TABS_READY_EVENT, type TabsHost } from '../../platform/tabs-host';
 import { logFailure } from '../../providers/log';
 
 type PageLike = HTMLElement &
@@ -29,7 +29,7 @@ class TabsPageView extends PageView<TabsPage, TabsServices> implements TabsHost 
         ${TABS.map(
           (t, i) =>
             html`<ion-tab-button tab=${t.segment}>
-              <ion-icon name=${t.icon}></ion-icon>
+              <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
               <ion-label>${t.title}</ion-label>
               ${
                 i === NOTIFICATIONS_TAB && m.notificationCount !== null

@@ -206,5 +206,5 @@ function encodeCached(data: DocumentData | null): unknown {
 }
 
 function decodeCached(data: unknown): DocumentData | null {
-  return data === null || data === undefined ? null : decodeDocument(data as DocumentData);
+  return data === null || data === undefined ? null : decodeDocument(data);
 }

@@ -1,6 +1,6 @@
 import type { AnalyticsParams, FacebookEventsSink, FirebaseAnalyticsSink } from '../analytics-sinks';
 import type { Http } from '../http';
-import { logFailure } from '../../providers/log';
+import { logFailure } from '../log';
 
 export const ANALYTICS_LOG_PATH = 'analytics/v1/log';
 

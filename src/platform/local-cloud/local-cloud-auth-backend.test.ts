@@ -2,8 +2,9 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authPlugin } from '../../../server/auth/auth-plugin';
 import { postJson, startTestServer, type TestServer } from '../../../server/auth/test-server';
-import { setLogSink } from '../../providers/log';
+import { setLogSink } from '../log';
 import { AuthError, type AuthUser } from '../auth-backend';
+import { authBackendContract } from '../auth-backend.contract';
 import { MemoryLocalStore } from '../memory/memory-local-store';
 import {
   LOCAL_CLOUD_AUTH_KEY,
@@ -36,6 +37,8 @@ function backend(store = new MemoryLocalStore()) {
 }
 
 const firstState = (auth: LocalCloudAuthBackend) => firstValueFrom(auth.authState());
+
+authBackendContract('local cloud', async () => ({ auth: backend().auth }));
 
 async function failure(promise: Promise<unknown>): Promise<AuthError> {
   const error = await promise.then(

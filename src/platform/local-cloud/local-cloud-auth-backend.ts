@@ -1,5 +1,5 @@
 import { BehaviorSubject, filter, Subject, type Observable } from 'rxjs';
-import { logFailure } from '../../providers/log';
+import { logFailure } from '../log';
 import {
   AuthError,
   type AuthBackend,

@@ -73,13 +73,13 @@ async function startHarness(rules: RulesTable = OPEN_TEST_RULES): Promise<Harnes
       const store = h.cloud.ctx.store;
       const commit = store.commit.bind(store);
       let left = count;
-      store.commit = ((...args: Parameters<typeof commit>) => {
+      store.commit = (...args: Parameters<typeof commit>) => {
         if (args[1]?.origin === 'client' && left > 0) {
           left -= 1;
           throw new StoreError(code, 'The store could not take the write just now.');
         }
         return commit(...args);
-      }) as typeof store.commit;
+      };
     },
     async restart(between) {
       const port = h.cloud.port;

@@ -8,7 +8,7 @@ import {
   type QueryDocument,
   type QuerySpec,
 } from '../document-store';
-import { logFailure } from '../../providers/log';
+import { logFailure } from '../log';
 import { checkCollectionPath, checkDocumentPath, generateId, lastSegment } from '../store-core/paths';
 import { checkQuery } from '../store-core/query';
 import { checkWrite } from '../store-core/validate';

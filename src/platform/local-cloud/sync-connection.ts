@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import { logFailure } from '../../providers/log';
+import { logFailure } from '../log';
 import { ReconnectingSocket, type WebSocketConstructor } from './connection';
 import type { ClientMessage, ServerMessage } from './protocol';
 

@@ -146,6 +146,8 @@ export class MemoryDocumentStore implements DocumentStore {
 
   private checkFailure(operation: MemoryStoreOperation, path: string): void {
     const error = this.takeFailure(operation, path);
+    // The failure a test set up, passed on as it is.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     if (error !== undefined) throw error;
   }
 

@@ -1,4 +1,4 @@
-import { setLogSink } from '../../providers/log';
+import { setLogSink } from '../log';
 
 /** Collects what is written to the device log until `restore()`. */
 export function captureLog(): { lines: string[]; restore: () => void } {

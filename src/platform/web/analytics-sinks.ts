@@ -1,5 +1,5 @@
 import type { AnalyticsParams, FacebookEventsSink, FirebaseAnalyticsSink } from '../analytics-sinks';
-import { log } from '../../providers/log';
+import { log } from '../log';
 
 /** Analytics of a browser build without a cloud analytics sink: said once, then dropped. */
 export class WebFirebaseAnalytics implements FirebaseAnalyticsSink {

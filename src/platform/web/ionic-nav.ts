@@ -1,7 +1,8 @@
 import { modalController, popoverController } from '@ionic/core/components';
 import type { Nav, NavParams, PushOptions } from '../nav';
 import { parseAddress, toAddress, type AddressState } from './address';
-import { log, logFailure } from '../../providers/log';
+import { log, logFailure } from '../log';
+import { TAB_CHANGED_EVENT, TABS_READY_EVENT, type TabsHost } from '../tabs-host';
 
 /** Creates a page's element by name (loading its code on first use); undefined for an unknown name. */
 export interface PageFactory {
@@ -11,20 +12,6 @@ export interface PageFactory {
   /** The page name of an address segment, or undefined. */
   nameOf(segment: string): string | undefined;
 }
-
-/** What the tab shell offers the nav; announced with the "tabsready" event from inside the root nav. */
-export interface TabsHost {
-  readonly segments: readonly string[];
-  selectedIndex(): number;
-  select(index: number): Promise<void>;
-  /** The tab's stack, its root page set. */
-  navOf(index: number): Promise<HTMLIonNavElement>;
-  /** The length the tab's stack will have once the running push or pop is done. */
-  stackLengthWillBe(index: number, length: number): void;
-}
-
-export const TABS_READY_EVENT = 'tabsready';
-export const TAB_CHANGED_EVENT = 'tabchanged';
 
 /** What a page element may offer (PageView does): the leave guard and the lifecycle forwarding. */
 interface PageElement extends HTMLElement {
@@ -56,13 +43,18 @@ export class IonicNav implements Nav {
   private readonly tabsReady: Promise<TabsHost>;
   private ignorePopstates = 0;
   private browserPop = false;
+  /** True while a push follows the browser's Forward button: its history entry exists already. */
+  private browserForward = false;
+  /** The app's position in the browser history, kept in each entry's state to tell Back from Forward. */
+  private historyIndex = 0;
+  private popstates: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly root: HTMLIonNavElement,
     private readonly pages: PageFactory,
     private readonly win: Window = window,
   ) {
-    this.wrap(root as NavElement, () => undefined);
+    this.wrap(root, () => undefined);
     this.tabsReady = new Promise((resolve) => {
       root.addEventListener(TABS_READY_EVENT, (e) => {
         this.tabs = (e as CustomEvent<TabsHost>).detail;
@@ -70,7 +62,15 @@ export class IonicNav implements Nav {
       });
     });
     root.addEventListener(TAB_CHANGED_EVENT, () => void this.syncAddress('replace'));
-    win.addEventListener('popstate', () => void this.onBrowserBack());
+    // One history step at a time: a quick second Back or Forward waits for the first one's transition.
+    // The address is read at once: a history call of an earlier step would act on the newer entry.
+    win.addEventListener('popstate', (e) => {
+      const { pathname, search } = win.location;
+      const step = () => this.onPopstate(e, pathname, search);
+      this.popstates = this.popstates
+        .then(step)
+        .catch((error: unknown) => logFailure('IonicNav', 'onPopstate', error));
+    });
   }
 
   /** Opens the page the current address names (a reload or a link); the home tab otherwise. */
@@ -85,7 +85,16 @@ export class IonicNav implements Nav {
     );
     const tabIndex = state?.tab ? tabs.segments.indexOf(state.tab) : tabs.selectedIndex();
     if (tabIndex !== tabs.selectedIndex()) await tabs.select(tabIndex);
-    this.win.history.replaceState(null, '', toAddress({ tab: tabs.segments[tabIndex] }));
+    this.win.history.replaceState(
+      entryState(this.historyIndex),
+      '',
+      toAddress({ tab: tabs.segments[tabIndex] }),
+    );
+    await this.pushAddressPage(state);
+  }
+
+  /** Pushes the page an address names above its tab (or on the root stack); nothing for a tab's address. */
+  private async pushAddressPage(state: AddressState | null): Promise<void> {
     const name = state?.page && this.pages.nameOf(state.page.segment);
     if (state?.page && name) await this.push(name, state.page.params, { root: state.tab === null });
   }
@@ -106,7 +115,9 @@ export class IonicNav implements Nav {
     const nav = await this.activeNav();
     const length = await nav.getLength();
     const index = length - 1 - n;
-    if (n < 1 || index < 0) return;
+    // A stack's root (a tab's root page, or the tabs page on the root stack) is never removed: "two levels
+    // up" from a page with one page below it lands on the root.
+    if (n < 1 || index < 1) return;
     const removed = (await nav.getByIndex(index))?.element;
     const above = (await nav.getByIndex(index + 1))?.element;
     this.lengthWillBe(nav, length - 1);
@@ -120,7 +131,7 @@ export class IonicNav implements Nav {
   }
 
   async openModal(name: string, params: NavParams = {}, cssClass?: string): Promise<void> {
-    const el = (await this.pages.create(name, params)) as PageElement | undefined;
+    const el: PageElement | undefined = await this.pages.create(name, params);
     if (!el) return log(`[Nav] No page named ${name}`);
     (await import('@ionic/core/components/ion-modal.js')).defineCustomElement();
     const modal = await modalController.create({ component: el, cssClass });
@@ -141,7 +152,7 @@ export class IonicNav implements Nav {
     params: NavParams = {},
     cssClass?: string,
   ): Promise<void> {
-    const el = (await this.pages.create(name, params)) as PageElement | undefined;
+    const el: PageElement | undefined = await this.pages.create(name, params);
     if (!el) return log(`[Nav] No page named ${name}`);
     (await import('@ionic/core/components/ion-popover.js')).defineCustomElement();
     const popover = await popoverController.create({ component: el, event, cssClass });
@@ -154,7 +165,7 @@ export class IonicNav implements Nav {
 
   /** The root stack while it holds pages above the tabs, else the selected tab's stack. */
   private async activeNav(): Promise<NavElement> {
-    if ((await this.root.getLength()) > 1 || !this.tabs) return this.root as NavElement;
+    if ((await this.root.getLength()) > 1 || !this.tabs) return this.root;
     const nav = (await this.tabs.navOf(this.tabs.selectedIndex())) as NavElement;
     this.wrap(nav, (length) => this.lengthWillBe(nav, length));
     return nav;
@@ -172,18 +183,20 @@ export class IonicNav implements Nav {
     const push = nav.push.bind(nav);
     const pop = nav.pop.bind(nav);
     nav.push = async (...args: Parameters<HTMLIonNavElement['push']>) => {
+      // Following Forward: the browser is on the page's entry already.
+      const forward = this.browserForward;
       onLength((await nav.getLength()) + 1);
       const done = await push(...args);
       const top = (await nav.getActive())?.element;
-      const added = await this.afterChange(nav, 'push');
-      if (top) historyEntries.set(top, added);
+      const added = await this.afterChange(nav, forward ? 'kept' : 'push');
+      if (top) historyEntries.set(top, forward ? 1 : added);
       return done;
     };
     nav.pop = async (...args: Parameters<HTMLIonNavElement['pop']>) => {
       const fromBrowser = this.browserPop;
       this.browserPop = false;
       const length = await nav.getLength();
-      const top = (await nav.getActive())?.element as PageElement | undefined;
+      const top: PageElement | undefined = (await nav.getActive())?.element;
       if (length < 2) return false;
       if (top?.canLeave && !(await top.canLeave())) {
         // The browser has already gone back: put the page that stays back into the address.
@@ -199,13 +212,13 @@ export class IonicNav implements Nav {
     };
   }
 
-  /** After a push or pop: the swipe gesture, and the address (answers how many entries were added). */
+  /** After a push or pop: the swipe gesture, and the address ('kept' when the browser moved it already); answers how many entries were added. */
   private async afterChange(
     nav: HTMLIonNavElement,
-    history: 'push' | 'replace' | { back: number },
+    history: 'push' | 'replace' | 'kept' | { back: number },
   ): Promise<number> {
     void nav.getActive().then((view) => {
-      const top = view?.element as PageElement | undefined;
+      const top: PageElement | undefined = view?.element;
       // The iOS swipe does not go through pop: a guarded page turns it off while on top.
       nav.swipeGesture = !top?.guarded;
     });
@@ -214,25 +227,50 @@ export class IonicNav implements Nav {
       this.win.history.go(-history.back);
       return 0;
     }
+    if (history === 'kept') return 0;
     return (await this.syncAddress(history)) ? 1 : 0;
   }
 
-  private async onBrowserBack(): Promise<void> {
+  /** The browser's Back pops the page on top; its Forward opens again the page the address names. */
+  private async onPopstate(event: PopStateEvent, pathname: string, search: string): Promise<void> {
+    const index = indexOfEntry(event.state);
+    const forward = index > this.historyIndex;
+    this.historyIndex = index;
     if (this.ignorePopstates > 0) {
       this.ignorePopstates--;
       return;
     }
+    if (forward) return this.onBrowserForward(pathname, search);
     this.browserPop = true;
     await (await this.activeNav()).pop();
     this.browserPop = false;
+  }
+
+  private async onBrowserForward(pathname: string, search: string): Promise<void> {
+    const tabs = await this.tabsReady;
+    const state = parseAddress(
+      pathname,
+      search,
+      (s) => tabs.segments.includes(s),
+      (s) => this.pages.nameOf(s) !== undefined,
+    );
+    if (!state?.page) return;
+    if (state.tab && state.tab !== tabs.segments[tabs.selectedIndex()])
+      await tabs.select(tabs.segments.indexOf(state.tab));
+    this.browserForward = true;
+    try {
+      await this.pushAddressPage(state);
+    } finally {
+      this.browserForward = false;
+    }
   }
 
   /** Puts the page on top into the address; true when that added a history entry. */
   private async syncAddress(mode: 'push' | 'replace'): Promise<boolean> {
     const address = toAddress(await this.currentState());
     if (address === this.win.location.pathname + this.win.location.search) return false;
-    if (mode === 'push') this.win.history.pushState(null, '', address);
-    else this.win.history.replaceState(null, '', address);
+    if (mode === 'push') this.win.history.pushState(entryState(++this.historyIndex), '', address);
+    else this.win.history.replaceState(entryState(this.historyIndex), '', address);
     return mode === 'push';
   }
 
@@ -247,6 +285,16 @@ export class IonicNav implements Nav {
       ? { tab, page: { segment, params: info.params } }
       : { tab: tab ?? this.tabs?.segments[0] ?? null };
   }
+}
+
+/** The state each history entry of the app carries: its position. */
+function entryState(index: number): { lumerinIndex: number } {
+  return { lumerinIndex: index };
+}
+
+function indexOfEntry(state: unknown): number {
+  const index = (state as { lumerinIndex?: unknown } | null)?.lumerinIndex;
+  return typeof index === 'number' ? index : 0;
 }
 
 function entriesOf(page: Element | undefined): number {

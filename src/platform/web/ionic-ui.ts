@@ -5,7 +5,7 @@ import {
   toastController,
 } from '@ionic/core/components';
 import type { ActionSheetButton, AlertButton, LoadingHandle, LoadingOptions, ToastPosition, Ui } from '../ui';
-import { logFailure } from '../../providers/log';
+import { logFailure } from '../log';
 
 // Each overlay's code loads the first time one is shown, keeping it out of the start-up bundle.
 const OVERLAYS = {

@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
 import type { LiveUpdates } from '../live-updates';
-import { log } from '../../providers/log';
+import { log } from '../log';
 
 /** A browser gets every update with the page itself: nothing to synchronise. */
 export class WebLiveUpdates implements LiveUpdates {

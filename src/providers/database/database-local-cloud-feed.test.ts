@@ -96,9 +96,12 @@ describe('the home feed on the real cloud', () => {
       comments: '0',
     });
     expect(top.timestamp).toBeInstanceOf(Date);
+    // Below it, the daily items (yesterday's too while zones west of UTC are still on that day).
+    const below = ann.db.feedData.slice(1);
+    expect(below.every((i) => i.type === 'wotd' || i.type === 'votd')).toBe(true);
     expect(
-      ann.db.feedData
-        .slice(1)
+      below
+        .filter((i) => (i.timestamp as Date).getTime() === utcMidnight(new Date()).getTime())
         .map((i) => i.type)
         .sort(),
     ).toEqual(['votd', 'wotd']);
@@ -120,7 +123,8 @@ describe('the home feed on the real cloud', () => {
     await ann.db.amen('wotd', wotd.id);
     await settle(() => ann.db.feedData.find((i) => i.id === wotd.id)?.amens === '1', 'a later change');
     ann.db.getFeed(true);
-    await settle(() => !ann.db.feedInit && ann.db.feedData.length === 2, 'the reloaded feed');
+    const dailyItems = below.length;
+    await settle(() => !ann.db.feedInit && ann.db.feedData.length === dailyItems, 'the reloaded feed');
     expect(ann.db.feedData.some((i) => i.id === id)).toBe(false);
     expect(cloud.cloud.ctx.store.get(`posts/${id}`)?.data).toMatchObject({ approved: false, deleted: true });
   });

@@ -56,7 +56,7 @@ describe('comments on the real cloud', () => {
 
   it('a comment shows at once, then with the server time; the backend counts it on the card', async () => {
     const comments = holder<CommentRecord>();
-    ann.db.readComments(wotd.id as number, 'wotd', comments);
+    ann.db.readComments(wotd.id, 'wotd', comments);
     const counters = record(ann.db.getCounters(wotd.id, 'wotd'));
     await counters.next((c) => c.comments === '0');
 
@@ -92,7 +92,7 @@ describe('comments on the real cloud', () => {
 
   it('a reply updates the parent, notifies its author and the member it names, and nobody unknown', async () => {
     const benList = holder<CommentRecord>();
-    ben.db.readComments(votd.id as string, 'votd', benList);
+    ben.db.readComments(votd.id, 'votd', benList);
     await ben.db.saveComment('Peace be with you', votd.id, 'votd');
     const parent = await listed(benList, (c) => c.timestamp instanceof Date, 'ben comment');
 
@@ -112,7 +112,7 @@ describe('comments on the real cloud', () => {
     ]);
     expect(updated.replied).toBe(false);
     const annList = holder<CommentRecord>();
-    ann.db.readComments(votd.id as string, 'votd', annList);
+    ann.db.readComments(votd.id, 'votd', annList);
     await listed(annList, (c) => c.id === parent.id && c.replied, 'replied for the one who replied');
 
     const benNotices = holder<NotificationRecord>();
@@ -164,7 +164,7 @@ describe('comments on the real cloud', () => {
     await expect(ben.db.deleteComment(annComment.id)).rejects.toMatchObject({ code: 'permission-denied' });
 
     const comments = holder<CommentRecord>();
-    ann.db.readComments(wotd.id as number, 'wotd', comments);
+    ann.db.readComments(wotd.id, 'wotd', comments);
     await listed(comments, (c) => c.id === annComment.id, 'the comment');
     ann.bus.publish('comment:deleted', annComment.id);
     await ann.db.deleteComment(annComment.id);

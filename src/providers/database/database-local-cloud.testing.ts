@@ -14,6 +14,7 @@ import { LocalCloudDocumentStore } from '../../platform/local-cloud/local-cloud-
 import { WS_PATH } from '../../platform/local-cloud/protocol';
 import { MemoryWriteQueueStorage } from '../../platform/local-cloud/write-queue';
 import { FetchHttp } from '../../platform/web/fetch-http';
+import { currentUserIdToken, HttpCloudFunctions } from '../../platform/web/http-cloud-functions';
 import { AuthService } from '../auth.service';
 import { DatabaseService } from '../database.service';
 import { EventBus } from '../event-bus';
@@ -85,9 +86,8 @@ export function openApp(cloud: TestCloud, localStore: LocalStore = new MemoryLoc
   });
   const device = fakeDevice();
   const facebookLogin = { login: () => Promise.reject(new Error('No Facebook in tests')) };
-  const auth = new AuthService(authBackend, store, new FetchHttp(), device, facebookLogin, {
-    cloudFunctionsBaseUrl: `${cloud.url}/`,
-  });
+  const functions = new HttpCloudFunctions(new FetchHttp(), `${cloud.url}/`, currentUserIdToken(authBackend));
+  const auth = new AuthService(authBackend, store, functions, device, facebookLogin);
   const misc = fakeMisc();
   const bus = new EventBus();
   const db = new DatabaseService(store, auth, misc, { logEvent: vi.fn() }, device, fakeAppInfo, bus);

@@ -56,7 +56,7 @@ export async function listFavorites(ctx: DatabaseContext): Promise<FavoriteRecor
   );
   const byId = new Map(entries.map((e) => [String(e.id), e]));
   return saved
-    .map((f) => ({ n: f.id, record: { ...f, ...byId.get(String(f.id)) } as FavoriteRecord }))
+    .map((f) => ({ n: f.id, record: { ...f, ...byId.get(String(f.id)) } }))
     .filter(({ record }) => record.term !== undefined && record.term !== null)
     .sort((a, b) => b.record.timestamp - a.record.timestamp || a.n - b.n)
     .map(({ record }) => record);

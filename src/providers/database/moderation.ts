@@ -137,18 +137,17 @@ export function getBlockedMembers(ctx: DatabaseContext): Observable<BlockedMembe
   return loggedStream('getBlockedMembers', () => {
     const uid = ctx.auth.userId();
     if (!uid) throw invalidUser();
-    return ctx.store
-      .liveCollection(blocksPath(uid))
-      .pipe(
-        map((docs) =>
-          docs
-            .map(
-              (d) =>
-                ({ ...d.data, screen_name: String(d.data.screen_name ?? ''), uid: d.id }) as BlockedMember,
-            )
-            .sort((a, b) => timeOf(b.timestamp) - timeOf(a.timestamp)),
-        ),
-      );
+    return ctx.store.liveCollection(blocksPath(uid)).pipe(
+      map((docs) =>
+        docs
+          .map((d): BlockedMember => ({
+            ...d.data,
+            screen_name: String(d.data.screen_name ?? ''),
+            uid: d.id,
+          }))
+          .sort((a, b) => timeOf(b.timestamp) - timeOf(a.timestamp)),
+      ),
+    );
   });
 }
 

@@ -1,6 +1,6 @@
 import { combineLatest, map, type Observable } from 'rxjs';
 import type { DocumentData } from '../../platform/document-store';
-import type { RankEntry, RankKey, RankListEntry, RanksTable } from '../records';
+import type { RankKey, RankListEntry, RanksTable } from '../records';
 import { loggedStream, type DatabaseContext } from './context';
 
 const RANKS_PATH = 'global_settings/ranks';
@@ -34,7 +34,7 @@ export function rankList(table: RanksTable | undefined, rank: RankKey | undefine
   const own = rank === undefined || rank === null ? undefined : String(rank);
   return rankKeyOrder(Object.keys(table)).map((key) => ({
     key,
-    ...(table[key] as RankEntry),
+    ...table[key],
     status: key === own,
   }));
 }

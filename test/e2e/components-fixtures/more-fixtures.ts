@@ -3,6 +3,7 @@ import { defineJoinInvitation } from '../../../src/components/join-invitation/jo
 import { defineMentionTextarea } from '../../../src/components/mention/mention-textarea';
 import type { MentionCandidate } from '../../../src/components/mention/mention-candidate';
 import { definePlaceholders } from '../../../src/components/placeholder/placeholder';
+import { AppConstants } from '../../../src/app/app-constants';
 import { defineRankBadge } from '../../../src/components/rank-badge/rank-badge';
 import { defineRelativeTime } from '../../../src/components/relative-time/relative-time';
 import { note } from './fixture-log';
@@ -30,7 +31,8 @@ export function placeholders(): TemplateResult {
 
 export function rankBadges(): TemplateResult {
   defineRankBadge();
-  const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
+  // Every rank of the ladder.
+  const keys = Object.keys(AppConstants.ranks);
   return html`<div class="badges" style="display: flex; gap: 8px; flex-wrap: wrap">
       ${keys.map((k) => html`<rank-badge .rank=${k}></rank-badge>`)}
     </div>

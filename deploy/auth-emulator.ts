@@ -1,0 +1,131 @@
+/**
+ * Starts the Firebase Authentication emulator (from the firebase-tools package, offline) for a test and
+ * stops it. Only tests use it; it never runs next to the app.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const HOST = '127.0.0.1';
+/** The CLI starts in a few seconds; a loaded CI machine gets far more. */
+const START_WAIT_MS = 60_000;
+const START_POLL_MS = 200;
+const STOP_WAIT_MS = 5_000;
+const OUTPUT_TAIL_CHARS = 4_000;
+
+export interface RunningAuthEmulator {
+  /** The address to connect the SDK to, e.g. http://127.0.0.1:9099. */
+  url: string;
+  projectId: string;
+  stop(): Promise<void>;
+}
+
+function cliPath(): string | undefined {
+  try {
+    const path = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
+    return existsSync(path) ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why the emulator cannot run here, or undefined when firebase-tools is installed. */
+export function authEmulatorMissing(): string | undefined {
+  return cliPath() ? undefined : 'the firebase-tools package is not installed';
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null)
+    return Promise.resolve();
+  const pid = child.pid;
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => process.kill(pid, 'SIGKILL'), STOP_WAIT_MS);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    process.kill(pid, 'SIGTERM');
+  });
+}
+
+/** Starts the emulator on free ports (its hub and log ports too) and waits until it answers. */
+export async function startAuthEmulator(projectId: string): Promise<RunningAuthEmulator> {
+  const cli = cliPath();
+  if (!cli) throw new Error(authEmulatorMissing());
+  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host: HOST, port: auth },
+        hub: { host: HOST, port: hub },
+        logging: { host: HOST, port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const child = spawn(
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+    {
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Offline: no update check, no usage reporting, no prompts.
+      env: {
+        ...process.env,
+        CI: 'true',
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        FIREBASE_CLI_EXPERIMENTS: '',
+      },
+    },
+  );
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-OUTPUT_TAIL_CHARS);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const onExit = () => {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGKILL');
+  };
+  process.once('exit', onExit);
+  const stop = async () => {
+    process.off('exit', onExit);
+    await stopProcess(child);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const url = `http://${HOST}:${auth}`;
+  const deadline = Date.now() + START_WAIT_MS;
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/`, { signal: AbortSignal.timeout(2_000) })).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(`The Authentication emulator did not start. Its output:\n${output}`);
+    }
+    await sleep(START_POLL_MS);
+  }
+  return { url, projectId, stop };
+}

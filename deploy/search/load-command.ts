@@ -1,0 +1,118 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import { createAdminClient } from './admin-client';
+import { ensureCollections, loadCollections, type CollectionSummary } from './search-load';
+import { LocalStoreSource, type SearchSource } from './search-source';
+
+export const DEFAULT_DATA_DIR = '.local-cloud';
+export const EXIT_OK = 0;
+export const EXIT_FAILED = 1;
+export const EXIT_USAGE = 2;
+
+export const USAGE = `Usage: npm run search:load -- --host <url> [--key <admin key>] [--data-dir <dir>] [--batch <n>]
+
+Creates the "dict_bible" and "users" collections on the search server when they are missing, then
+upserts every dictionary entry and every member from the local cloud's store (read-only; it may run).
+
+  --host      the search server's address, e.g. https://search.example.org:443
+  --key       the search server's admin key (or the setting SEARCH_ADMIN_API_KEY, kept out of the
+              process list); never printed
+  --data-dir  the local cloud's data folder (default: the setting DATA_DIR, else ${DEFAULT_DATA_DIR})
+  --batch     documents per import call (default 500)`;
+
+export interface LoadIo {
+  env: Record<string, string | undefined>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** The source of the documents; default: the local cloud's store in the data folder. */
+  openSource?: (dataDir: string) => SearchSource;
+}
+
+interface LoadArgs {
+  host: string;
+  key: string;
+  dataDir: string;
+  batch?: number;
+}
+
+function parse(args: string[], env: LoadIo['env']): LoadArgs | string {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: {
+        host: { type: 'string' },
+        key: { type: 'string' },
+        'data-dir': { type: 'string' },
+        batch: { type: 'string' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+  const key = values.key ?? env.SEARCH_ADMIN_API_KEY;
+  if (!values.host) return 'Give the search server with --host.';
+  if (!key) return 'Give the admin key with --key or the setting SEARCH_ADMIN_API_KEY.';
+  if (values.batch !== undefined && !/^[1-9]\d{0,4}$/.test(values.batch)) {
+    return '--batch takes a whole number from 1 to 99999.';
+  }
+  return {
+    host: values.host,
+    key,
+    dataDir: values['data-dir'] ?? (env.DATA_DIR || DEFAULT_DATA_DIR),
+    batch: values.batch === undefined ? undefined : Number(values.batch),
+  };
+}
+
+function summaryLine(s: CollectionSummary): string {
+  return `${s.collection}: ${s.imported} imported, ${s.failed} failed, ${s.skipped} not searchable, of ${s.read} read`;
+}
+
+/** Runs the load; the answer is the process exit code. The key is never printed. */
+export async function runLoad(args: string[], io: LoadIo): Promise<number> {
+  const parsed = parse(args, io.env);
+  if (typeof parsed === 'string') {
+    io.err(parsed);
+    io.err('');
+    io.err(USAGE);
+    return EXIT_USAGE;
+  }
+  let source: SearchSource | undefined;
+  try {
+    const client = createAdminClient(parsed.host, parsed.key);
+    source = (io.openSource ?? ((dir) => new LocalStoreSource(dir)))(parsed.dataDir);
+    const created = await ensureCollections(client);
+    io.out(created.length ? `Created the collections: ${created.join(', ')}` : 'The collections exist.');
+    const summaries = await loadCollections({
+      client,
+      source,
+      batchDocuments: parsed.batch,
+      progress: (collection, imported, failed) =>
+        io.out(`${collection}: ${imported} imported${failed ? `, ${failed} failed` : ''}`),
+    });
+    for (const s of summaries) {
+      io.out(summaryLine(s));
+      for (const f of s.failures) io.err(`  ${s.collection}/${f.id}: ${f.error}`);
+    }
+    return summaries.some((s) => s.failed > 0) ? EXIT_FAILED : EXIT_OK;
+  } catch (error) {
+    // The client's messages name the status and the server's answer, never the key.
+    io.err(`The load stopped: ${error instanceof Error ? error.message : String(error)}`);
+    return EXIT_FAILED;
+  } finally {
+    await source?.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  void runLoad(process.argv.slice(2), {
+    env: process.env,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  }).then((code) => {
+    process.exitCode = code;
+  });
+}
