@@ -35,10 +35,10 @@ describe('the home feed in a browser', () => {
     const today = todaysDailyItems(env.cloud);
     const { context, page } = await openHome();
     try {
-      const word = page.locator('page-home ion-card.wotd');
+      const word = page.locator('page-home ion-card.wotd').first(); // today's, the newest
       await expect.poll(() => word.locator('.card-term').textContent()).toBe(today.term);
       expect(await word.locator('.card-open').textContent()).toBe('Word Of The Day');
-      expect(await page.locator('page-home ion-card.votd .card-term').textContent()).toBe(today.ref);
+      expect(await page.locator('page-home ion-card.votd .card-term').first().textContent()).toBe(today.ref);
       // The invitation leads the list of an anonymous user.
       const first = page.locator('page-home virtual-list .virtual-list-item[data-index="0"]');
       expect(await first.locator('join-invitation').count()).toBe(1);

@@ -60,7 +60,7 @@ describe('replies and notifications in a browser', () => {
     try {
       const commentId = commentOnTodaysWord(author.account, today.passageId);
       // The replier opens today's word from the feed and the comment's thread from the reader's discussion.
-      await replier.page.locator('page-home ion-card.wotd .card-open').click();
+      await replier.page.locator('page-home ion-card.wotd .card-open').first().click();
       const comment = replier.page.locator(`page-reader #comment-${commentId} .reader-comment-text`);
       await comment.waitFor({ state: 'visible', timeout: APP_WAIT_MS });
       await comment.click();
