@@ -5,6 +5,10 @@ import type { FeedbackServices } from '../pages/feedback/feedback.page';
 import type { SignupOrLoginServices } from '../pages/signup-or-login/signup-or-login.page';
 import type { StylePlaneDeps } from '../pages/style-plane/style-plane.page';
 import type { TabRoots, TabsServices } from '../pages/tabs/tabs.page';
+import type { HomeDeps } from '../pages/home/home.page';
+import type { NotificationsDeps } from '../pages/notifications/notifications.page';
+import type { CreatePostDeps } from '../pages/create-post/create-post.page';
+import type { ThreadDeps } from '../pages/thread/thread.page';
 import type { ReaderDeps } from '../pages/reader/reader.page';
 import type { BiblePassagesDeps } from '../pages/bible-passages/bible-passages.page';
 import type { BiblePlaneDeps } from '../pages/bible-plane/bible-plane.page';
@@ -25,6 +29,10 @@ export interface PageDependencyTypes {
   SignupProfilePage: AccountServices;
   FeedbackPage: FeedbackServices;
   StylePlanePopover: StylePlaneDeps;
+  HomePage: HomeDeps;
+  NotificationsPage: NotificationsDeps;
+  CreatePostPage: CreatePostDeps;
+  ThreadPage: ThreadDeps;
   ReaderPage: ReaderDeps;
   BiblePassagesPage: BiblePassagesDeps;
   BiblePlanePopover: BiblePlaneDeps;
@@ -74,6 +82,25 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     theme: s.theme,
   }),
   StylePlanePopover: (s) => ({ themes: s.theme, analytics: s.analytics, events: s.bus }),
+  HomePage: (s) => ({
+    database: s.database,
+    auth: s.auth,
+    theme: s.theme,
+    misc: s.misc,
+    analytics: s.analytics,
+    localStore: s.localStore,
+    events: s.bus,
+  }),
+  NotificationsPage: (s) => ({ database: s.database, analytics: s.analytics }),
+  CreatePostPage: (s) => ({ database: s.database, auth: s.auth, analytics: s.analytics, misc: s.misc }),
+  ThreadPage: (s) => ({
+    database: s.database,
+    auth: s.auth,
+    theme: s.theme,
+    analytics: s.analytics,
+    search: s.search,
+    events: s.bus,
+  }),
   ReaderPage: (s) => ({
     database: s.database,
     auth: s.auth,
