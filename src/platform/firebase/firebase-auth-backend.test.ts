@@ -9,7 +9,8 @@ import {
 import { authBackendContract } from '../auth-backend.contract';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
 
-const PROJECT_ID = 'demo-lumerin-auth';
+// One project per run: the emulator's hub keeps a locator file per project, which two runs would share.
+const PROJECT_ID = `demo-lumerin-auth-${process.pid}`;
 const missing = authEmulatorMissing();
 let emulator: Promise<RunningAuthEmulator> | undefined;
 let apps = 0;

@@ -250,6 +250,37 @@ describe('LocalCloudDocumentStore', () => {
     expect(await mine.error()).toMatchObject({ code: 'permission-denied' });
   });
 
+  it('past its cap of live listens gives each further listen one result, and a freed place to the first waiting', async () => {
+    h = await startHarness();
+    for (let n = 1; n <= 4; n++)
+      await h.cloud.ctx.store.commit([{ op: 'set', path: `cap/${n}`, data: { n } }], { origin: 'admin' });
+    const store = new LocalCloudDocumentStore({
+      url: `ws://127.0.0.1:${h.cloud.port}${WS_PATH}`,
+      tokens: { idToken: async () => null, changes: h.token },
+      queue: new MemoryWriteQueueStorage(),
+      WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+      maxServerTargets: 2,
+    });
+    h.clients.push(store);
+    const docs = [1, 2, 3, 4].map((n) => record(store.liveDocument(`cap/${n}`)));
+    for (const [i, doc] of docs.entries()) expect(await doc.next()).toEqual({ n: i + 1 });
+    expect(store.serverTargets).toBe(2);
+    // A round trip: the server has ended the one-time listens sent before it.
+    await store.read('cap/2');
+
+    const change = (n: number) =>
+      h!.cloud.ctx.store.commit([{ op: 'set', path: `cap/${n}`, data: { n: n * 10 } }], { origin: 'admin' });
+    change(1);
+    expect(await docs[0].next((v) => v?.n === 10)).toEqual({ n: 10 });
+    change(3);
+    await store.read('cap/2');
+    // Waiting: not live until a place frees.
+    expect(docs[2].values).toEqual([{ n: 3 }]);
+    docs[0].stop();
+    expect(await docs[2].next((v) => v?.n === 30)).toEqual({ n: 30 });
+    expect(store.serverTargets).toBe(2);
+  });
+
   it('fails a live query the server cannot serve once, through its error channel', async () => {
     h = await startHarness(TEST_RULES);
     const store = h.client();

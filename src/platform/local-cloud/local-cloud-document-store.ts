@@ -21,7 +21,7 @@ import { isTransientRefusal, MutationQueue, type PendingWrite } from './mutation
 import { overlayDocument, toWireQuery } from './overlay';
 import type { ListenTarget, ServerMessage, WireDoc } from './protocol';
 import { SyncConnection, type LocalCloudTokens } from './sync-connection';
-import { TargetRegistry, type Target, type TargetObserver } from './target-registry';
+import { MAX_ONE_TIME_FETCHES, TargetRegistry, type Target, type TargetObserver } from './target-registry';
 import type { WriteQueueStorage } from './write-queue';
 
 export type { LocalCloudTokens } from './sync-connection';
@@ -40,6 +40,8 @@ export interface LocalCloudDocumentStoreOptions {
   cache?: DocumentCacheStorage;
   /** Defaults to the global WebSocket (browsers; Node with the `ws` package passes its own). */
   WebSocketImpl?: WebSocketConstructor;
+  /** Live server listens at most (the rest wait, fetched once); the default stays below the server's cap. */
+  maxServerTargets?: number;
 }
 
 interface PendingRead {
@@ -64,6 +66,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
   private readonly targets: TargetRegistry;
   private readonly reads = new Map<number, PendingRead>();
   private readonly dirty = new Set<Target>();
+  private fetches = 0;
   private nextRequestId = 1;
   private emitScheduled = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -74,11 +77,15 @@ export class LocalCloudDocumentStore implements DocumentStore {
     const WebSocketImpl =
       options.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
     if (!WebSocketImpl) throw new Error('No WebSocket here: pass WebSocketImpl (e.g. the ws package).');
-    this.targets = new TargetRegistry(() => this.nextRequestId++);
+    this.targets = new TargetRegistry(() => this.nextRequestId++, options.maxServerTargets);
     this.connection = new SyncConnection(options.url, WebSocketImpl, options.tokens, {
       ready: () => this.flush(),
       message: (message) => this.receive(message),
-      lost: () => undefined,
+      // Listens end with the socket: a waiting target's fetch is asked again on the next connection.
+      lost: () => {
+        for (const target of this.targets.all()) target.fetching = false;
+        this.fetches = 0;
+      },
     });
     this.cache = new DocumentCache(options.cache, (operation, error) =>
       logFailure(CLASS_NAME, operation, error),
@@ -289,10 +296,11 @@ export class LocalCloudDocumentStore implements DocumentStore {
       this.scheduleEmit([target]);
       return () => {
         const { removed, promoted } = this.targets.detach(target, observer);
-        if (removed && !removed.waiting && removed.sentOn === this.connection.serial) {
+        if (removed) this.ended(removed);
+        if (removed && removed.sentOn === this.connection.serial) {
           this.connection.send({ t: 'unlisten', id: removed.id });
         }
-        if (promoted) this.sendListen(promoted);
+        if (promoted) this.promote(promoted);
       };
     });
   }
@@ -364,8 +372,37 @@ export class LocalCloudDocumentStore implements DocumentStore {
 
   private sendListen(target: Target): void {
     const serial = this.connection.serial;
-    if (target.waiting || !this.connection.ready || target.sentOn === serial) return;
+    if (!this.connection.ready || target.sentOn === serial) return;
+    if (target.waiting) {
+      // Past the cap a target is not live, but it gets one result, so that a page never waits for it.
+      if (target.server || target.fetching || this.fetches >= MAX_ONE_TIME_FETCHES) return;
+      target.fetching = true;
+      this.fetches += 1;
+    }
     if (this.connection.send({ t: 'listen', id: target.id, target: target.wire })) target.sentOn = serial;
+  }
+
+  /** A target that got a place among the live ones: a fetch on its way becomes its live listen. */
+  private promote(target: Target): void {
+    this.ended(target);
+    this.sendListen(target);
+  }
+
+  /** A target leaves the fetching ones (ended, failed, or made live). */
+  private ended(target: Target): void {
+    if (!target.fetching) return;
+    target.fetching = false;
+    this.fetches -= 1;
+  }
+
+  /** A waiting target has its one result: its listen ends, and the next waiting one may be fetched. */
+  private fetched(target: Target): void {
+    if (!target.fetching) return;
+    this.ended(target);
+    if (target.sentOn === this.connection.serial) this.connection.send({ t: 'unlisten', id: target.id });
+    target.sentOn = undefined;
+    target.liveOn = undefined;
+    this.flush();
   }
 
   private sendRead(read: PendingRead): void {
@@ -395,7 +432,8 @@ export class LocalCloudDocumentStore implements DocumentStore {
         const target = this.targets.get(message.id);
         if (!target) return;
         const promoted = this.targets.remove(target);
-        if (promoted) this.sendListen(promoted);
+        this.ended(target);
+        if (promoted) this.promote(promoted);
         const error = new StoreError(message.code, message.message);
         for (const observer of target.observers) observer.error(error);
         return;
@@ -429,6 +467,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
     target.version = version;
     target.liveOn = this.connection.serial;
     this.scheduleEmit([target]);
+    if (target.waiting) this.fetched(target);
   }
 
   /** Keeps what the server says of a document, decoded; returns its fields (null when missing). */

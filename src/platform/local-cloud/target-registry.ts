@@ -30,13 +30,20 @@ export interface Target {
   liveOn?: number;
   /** The connection it was last sent on. */
   sentOn?: number;
-  /** Beyond the cap of server listens: shown from the cache and local writes until a place frees. */
+  /**
+   * Beyond the cap of server listens: shown from one fetched result (or the cache) and local writes, not
+   * live, until a place frees.
+   */
   waiting: boolean;
+  /** A waiting target's one-time fetch is on its way (a listen ended at its first result). */
+  fetching?: boolean;
   observers: Set<TargetObserver>;
 }
 
 /** The server refuses more than 500 listens on one connection; the client stays well below. */
 export const MAX_SERVER_TARGETS = 450;
+/** Waiting targets fetched at once, each by a listen ended at its first result: within the server's cap. */
+export const MAX_ONE_TIME_FETCHES = 40;
 
 /**
  * The client's live targets. Subscribers of the same document or query share one target, so the server
