@@ -253,7 +253,7 @@ describe('LocalCloudDocumentStore', () => {
   it('past its cap of live listens gives each further listen one result, and a freed place to the first waiting', async () => {
     h = await startHarness();
     for (let n = 1; n <= 4; n++)
-      await h.cloud.ctx.store.commit([{ op: 'set', path: `cap/${n}`, data: { n } }], { origin: 'admin' });
+      h.cloud.ctx.store.commit([{ op: 'set', path: `cap/${n}`, data: { n } }], { origin: 'admin' });
     const store = new LocalCloudDocumentStore({
       url: `ws://127.0.0.1:${h.cloud.port}${WS_PATH}`,
       tokens: { idToken: async () => null, changes: h.token },
