@@ -2,18 +2,17 @@
  * Starts the Firebase Authentication emulator (from the firebase-tools package, offline) for a test and
  * stops it. Only tests use it; it never runs next to the app.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { EMULATOR_HOST, freePort, sleep, stopProcess } from './emulator-process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const HOST = '127.0.0.1';
+const HOST = EMULATOR_HOST;
 /** The CLI starts in a few seconds; a loaded CI machine gets far more. */
 const START_WAIT_MS = 60_000;
 const START_POLL_MS = 200;
-const STOP_WAIT_MS = 5_000;
 const OUTPUT_TAIL_CHARS = 4_000;
 
 export interface RunningAuthEmulator {
@@ -35,33 +34,6 @@ function cliPath(): string | undefined {
 /** Why the emulator cannot run here, or undefined when firebase-tools is installed. */
 export function authEmulatorMissing(): string | undefined {
   return cliPath() ? undefined : 'the firebase-tools package is not installed';
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null)
-    return Promise.resolve();
-  const pid = child.pid;
-  return new Promise((resolve) => {
-    const kill = setTimeout(() => process.kill(pid, 'SIGKILL'), STOP_WAIT_MS);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      resolve();
-    });
-    process.kill(pid, 'SIGTERM');
-  });
 }
 
 /** Starts the emulator on free ports (its hub and log ports too) and waits until it answers. */

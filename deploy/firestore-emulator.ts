@@ -2,21 +2,19 @@
  * Starts the Firestore emulator (a Java process) for a test, loads a rules file into it and stops it. Only
  * tests use it; it never runs next to the app.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { EMULATOR_HOST, freePort, sleep, stopProcess } from './emulator-process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 
 export const EMULATOR_JAR =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const EMULATOR_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
-const HOST = '127.0.0.1';
+const HOST = EMULATOR_HOST;
 /** The JVM and the emulator start in a few seconds; a loaded CI machine gets far more. */
 export const EMULATOR_START_WAIT_MS = 60_000;
 const START_POLL_MS = 200;
 /** One readiness probe or rules upload must answer within this. */
 const REQUEST_WAIT_MS = 10_000;
-/** After SIGTERM the JVM gets this long before SIGKILL. */
-const STOP_WAIT_MS = 5_000;
 /** The tail of the emulator's output kept for the failure message. */
 const OUTPUT_TAIL_CHARS = 4_000;
 
@@ -42,19 +40,6 @@ export function emulatorMissing(java = process.env.JAVA ?? 'java'): string | und
   return undefined;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 async function answers(url: string): Promise<boolean> {
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(REQUEST_WAIT_MS) });
@@ -62,22 +47,6 @@ async function answers(url: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null)
-    return Promise.resolve();
-  const pid = child.pid;
-  return new Promise((resolve) => {
-    const kill = setTimeout(() => {
-      if (child.exitCode === null && child.signalCode === null) process.kill(pid, 'SIGKILL');
-    }, STOP_WAIT_MS);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      resolve();
-    });
-    process.kill(pid, 'SIGTERM');
-  });
 }
 
 /**
