@@ -8,7 +8,7 @@ import { DESKTOP, member, openEntry, sendComment, shot } from './reader-flow';
 
 const env = useCloudAndBrowser();
 
-/** A seed entry; its definition is also found by other entries' texts, so the results hold more than it. */
+/** A seed entry; other entries mention it, so it is one result among several. */
 const WORD = 'Manna';
 const FLOW_TIMEOUT_MS = 120_000;
 
