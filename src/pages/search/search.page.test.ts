@@ -61,7 +61,21 @@ function openSearch(options: { stored?: unknown; device?: 'web' | 'android'; fav
   const view = { focusSearchBar: vi.fn(), blurSearchBar: vi.fn(), scrollToTop: vi.fn() };
   page.view = view;
   const stored = () => localStore.get(RECENT_SEARCHES_KEY);
-  return { page, answers, asked, search, database, analytics, styles, events, nav, ui, view, stored };
+  return {
+    page,
+    answers,
+    asked,
+    search,
+    database,
+    favourites,
+    analytics,
+    styles,
+    events,
+    nav,
+    ui,
+    view,
+    stored,
+  };
 }
 
 const results = (page: SearchPage) => page.feed.filter(isResult);
@@ -322,6 +336,31 @@ describe('SearchPage: topics, entering, favourites and the reader', () => {
     }
     expect(analytics.logFavoriteEvent).toHaveBeenCalledTimes(1);
     expect(database.saveFavorite.mock.calls).toEqual([[5], [5]]);
+  });
+
+  it('marks the hearts anew on entering, after the reader or the Favorites tab changed them', async () => {
+    const { page, answers, database, favourites } = openSearch({ favourites: [4] });
+    page.setSearchTerm('Moses');
+    answers.push(answer(1, [4, 5]));
+    await page.doSearch();
+    await settle();
+    const marks = () => results(page).map((r) => [r.id, r.favIcon, r.favColor]);
+    expect(marks()).toEqual([
+      [4, 'heart', true],
+      [5, 'heart-outline', false],
+    ]);
+    favourites.delete(4);
+    favourites.add(5);
+    await page.willEnter();
+    await settle();
+    expect(marks()).toEqual([
+      [4, 'heart-outline', false],
+      [5, 'heart', true],
+    ]);
+    // So a tap on the heart asks for what it shows: the stored 5 is removed, not kept again.
+    page.toggleFavorite(5, results(page)[1].favIcon);
+    expect(database.saveFavorite).toHaveBeenCalledWith(5);
+    expect(marks()[1]).toEqual([5, 'heart-outline', false]);
   });
 
   it('opens the reader with the id and type, and the filter page on its stack', async () => {

@@ -114,6 +114,9 @@ export class SearchPage extends PageModel {
 
   override async willEnter(): Promise<void> {
     this.deps.analytics.trackScreen('search');
+    // The reader and the Favorites tab change favourites too; a stale heart would make the next tap do the
+    // opposite of what it shows, as the store toggles by what it holds.
+    for (const item of this.feed) if (isResult(item)) this.markFavorite(item);
     const { themes } = this.deps;
     const family = await themes.getDisplayStyle('fontFamily').catch(() => undefined);
     if (typeof family === 'string' && family) this.fontFamily = family;
@@ -278,16 +281,21 @@ export class SearchPage extends PageModel {
       favIcon: AppConstants.favoriteIcons.unselect,
       favColor: false,
     };
-    this.deps.database.hasFavorited(result.id).then(
+    this.markFavorite(item);
+    return item;
+  }
+
+  /** Sets the result's icon from the stored favourites, in the background. */
+  private markFavorite(item: ShownResult): void {
+    this.deps.database.hasFavorited(item.id).then(
       (favourite) => {
-        if (!favourite) return;
-        item.favIcon = AppConstants.favoriteIcons.selected;
-        item.favColor = true;
+        if (favourite === item.favColor) return;
+        item.favIcon = favourite ? AppConstants.favoriteIcons.selected : AppConstants.favoriteIcons.unselect;
+        item.favColor = favourite;
         this.changed();
       },
       (error: unknown) => logFailure('SearchPage', 'searchBible', error),
     );
-    return item;
   }
 }
 
