@@ -41,7 +41,7 @@ export interface Target {
 }
 
 /** The server refuses more than 500 listens on one connection; the client stays well below. */
-export const MAX_SERVER_TARGETS = 450;
+export const MAX_SERVER_TARGETS = 400;
 /** Waiting targets fetched at once, each by a listen ended at its first result: within the server's cap. */
 export const MAX_ONE_TIME_FETCHES = 40;
 
