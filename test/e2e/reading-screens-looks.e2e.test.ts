@@ -41,6 +41,12 @@ async function openResult(page: Page, term: string, discussion: string): Promise
   await visible(page, `page-reader ${discussion}`);
 }
 
+async function closePopover(page: Page): Promise<void> {
+  if ((await page.locator('ion-popover').count()) === 0) return;
+  await page.keyboard.press('Escape');
+  await gone(page, 'ion-popover');
+}
+
 async function openFeedCard(page: Page, type: string, ready: string): Promise<void> {
   await page.locator(`page-home ion-card.feed-card.${type} .card-open`).first().click();
   await visible(page, `page-reader fade-in[shown] ${ready}`);
@@ -79,11 +85,15 @@ describe('the reading screens in every theme', () => {
         await page.locator('page-reader .reader-text a[osis]').first().click();
         await visible(page, 'page-bible-passages fade-in[shown] .passage-reference');
         problems.push(...(await checkScreen(page, 'passages', 'page-bible-passages')));
-        await page.locator('page-bible-passages ion-button.passages-translation').click();
-        await visible(page, 'ion-popover page-bible-plane ion-radio');
-        problems.push(...(await checkScreen(page, 'translations', 'ion-popover page-bible-plane')));
-        await page.keyboard.press('Escape');
-        await gone(page, 'ion-popover');
+        const translations = async () => {
+          await closePopover(page);
+          await page.locator('page-bible-passages ion-button.passages-translation').click();
+          await visible(page, 'ion-popover page-bible-plane ion-radio');
+        };
+        problems.push(
+          ...(await checkScreen(page, 'translations', 'ion-popover page-bible-plane', translations)),
+        );
+        await closePopover(page);
         await back(page, 'page-bible-passages');
         await back(page, 'page-reader');
 
