@@ -1,6 +1,6 @@
 // The reading screens in every theme at phone and desktop size: the search and its filters, the reader
-// (an entry with its discussion, the verse of the day, a member's post), the passages and the translation
-// chooser, each reached by tapping from the first screen.
+// (an entry with its discussion, the verse of the day, a member's post) and its reading style, the
+// passages and the translation chooser, each reached by tapping from the first screen.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
@@ -81,6 +81,15 @@ describe('the reading screens in every theme', () => {
         await openResult(page, ENTRY.term, '.reader-reply');
         await visible(page, 'page-reader mention-textarea');
         problems.push(...(await checkScreen(page, 'reader-entry-member', 'page-reader')));
+        const readingStyle = async () => {
+          await closePopover(page);
+          await page.locator('page-reader ion-button.reader-style').click();
+          await visible(page, 'ion-popover popover-style-plane ion-range');
+        };
+        problems.push(
+          ...(await checkScreen(page, 'reading-style', 'ion-popover popover-style-plane', readingStyle)),
+        );
+        await closePopover(page);
 
         await page.locator('page-reader .reader-text a[osis]').first().click();
         await visible(page, 'page-bible-passages fade-in[shown] .passage-reference');
