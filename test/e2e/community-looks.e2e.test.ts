@@ -6,7 +6,15 @@ import type { Page } from 'playwright-core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
 import { openApp, pushPage, useCloudAndBrowser, waitForShell, waitForUser } from './harness';
-import { grantRole, seedPosts, signUpFromHome, todaysDailyItems, visible, gone } from './community-support';
+import {
+  grantRole,
+  seedDiscussion,
+  seedPosts,
+  signUpFromHome,
+  todaysDailyItems,
+  visible,
+  gone,
+} from './community-support';
 import { seriousViolations, type AxeFinding } from './community-axe';
 
 const env = useCloudAndBrowser();
@@ -124,50 +132,6 @@ async function openAsNewUser(): Promise<Page> {
   return page;
 }
 
-/** A comment of `author` on today's word and a reply to it by another member: a notice for the author. */
-function threadFor(author: { uid: string; name: string }, passageId: number): string {
-  const id = `look${Date.now()}`;
-  const common = { avatar: 'assets/imgs/anonymous_48.png', approved: true };
-  env.cloud.cloud.ctx.store.commit(
-    [
-      {
-        op: 'set',
-        path: `comments/${id}`,
-        data: {
-          ...common,
-          passage_id: passageId,
-          comment: 'What a comfort this word is.<br />Read it twice.',
-          uid: author.uid,
-          screen_name: author.name,
-          user_rank: 3,
-          timestamp: new Date(Date.now() - 3_600_000),
-        },
-      },
-    ],
-    { origin: 'admin' },
-  );
-  env.cloud.cloud.ctx.store.commit(
-    [
-      {
-        op: 'set',
-        path: `comments/${id}r`,
-        data: {
-          ...common,
-          parent_id: id,
-          context: { type: 'wotd', id: passageId },
-          comment: `Amen, @[${author.name}] thank you.`,
-          uid: 'look-replier',
-          screen_name: 'Barnabas',
-          user_rank: 7,
-          timestamp: new Date(Date.now() - 60_000),
-        },
-      },
-    ],
-    { origin: 'admin' },
-  );
-  return id;
-}
-
 function report(findings: Record<string, AxeFinding[]>): string[] {
   return Object.entries(findings).flatMap(([where, list]) =>
     list.map((f) => `${where}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.slice(0, 3).join(', ')}`),
@@ -191,7 +155,7 @@ describe('the community screens in every theme', () => {
           true,
         );
       });
-      const threadId = threadFor(member, today.passageId);
+      const threadId = seedDiscussion(env.cloud, member, today.passageId);
       await tab(page, 'search');
       await tab(page, 'home');
       await visible(page, 'page-home .create-post ion-button');
@@ -224,7 +188,7 @@ describe('the community screens in every theme', () => {
     async () => {
       const today = todaysDailyItems(env.cloud);
       const page = await openAsNewUser();
-      const threadId = threadFor({ uid: 'look-author', name: 'Priscilla' }, today.passageId);
+      const threadId = seedDiscussion(env.cloud, { uid: 'look-author', name: 'Priscilla' }, today.passageId);
       const findings = await lookAt(
         page,
         [

@@ -134,3 +134,53 @@ export function todaysDailyItems(cloud: TestCloud): { term: string; passageId: n
   const verse = store.get(`votd/${key}`)?.data;
   return { term: String(word?.term), passageId: Number(word?.passageId), ref: String(verse?.ref_a) };
 }
+
+let discussions = 0;
+
+/** A comment of `author` on the entry and a reply to it by another member: a notice for the author. */
+export function seedDiscussion(
+  cloud: TestCloud,
+  author: { uid: string; name: string },
+  passageId: number,
+): string {
+  const id = `talk${Date.now()}${++discussions}`;
+  const common = { avatar: 'assets/imgs/anonymous_48.png', approved: true };
+  cloud.cloud.ctx.store.commit(
+    [
+      {
+        op: 'set',
+        path: `comments/${id}`,
+        data: {
+          ...common,
+          passage_id: passageId,
+          comment: 'What a comfort this word is.<br />Read it twice.',
+          uid: author.uid,
+          screen_name: author.name,
+          user_rank: 3,
+          timestamp: new Date(Date.now() - 3_600_000),
+        },
+      },
+    ],
+    { origin: 'admin' },
+  );
+  cloud.cloud.ctx.store.commit(
+    [
+      {
+        op: 'set',
+        path: `comments/${id}r`,
+        data: {
+          ...common,
+          parent_id: id,
+          context: { type: 'wotd', id: passageId },
+          comment: `Amen, @[${author.name}] thank you.`,
+          uid: 'look-replier',
+          screen_name: 'Barnabas',
+          user_rank: 7,
+          timestamp: new Date(Date.now() - 60_000),
+        },
+      },
+    ],
+    { origin: 'admin' },
+  );
+  return id;
+}

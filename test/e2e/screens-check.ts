@@ -59,13 +59,21 @@ async function setTheme(page: Page, theme: string): Promise<void> {
 /**
  * Screenshots the screen in every theme at phone and desktop size and answers the serious or critical
  * violations found, each named by theme and size. Leaves the light theme and the phone size on.
+ * `themed` runs after each change of theme: a popover keeps the theme it was opened in, so it is opened
+ * again there.
  */
-export async function checkScreen(page: Page, name: string, selector: string): Promise<string[]> {
+export async function checkScreen(
+  page: Page,
+  name: string,
+  selector: string,
+  themed?: () => Promise<void>,
+): Promise<string[]> {
   const found: string[] = [];
   for (const [size, viewport] of Object.entries(SIZES)) {
     await page.setViewportSize(viewport);
     for (const theme of THEMES) {
       await setTheme(page, theme);
+      await themed?.();
       await page.waitForTimeout(SETTLE_MS);
       await page.screenshot({ path: shotPath(`${name}-${size}-${theme}`) });
       for (const v of await seriousViolations(page, selector)) {

@@ -72,7 +72,7 @@ class BiblePassagesElement extends PageView<BiblePassagesPage, BiblePassagesDeps
               aria-label="Bible translation"
               @click=${(e: Event) => m.biblePlane(e)}
             >
-              <ion-icon slot="icon-only" name="books"></ion-icon>
+              <ion-icon slot="icon-only" name="books" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -98,7 +98,7 @@ class BiblePassagesElement extends PageView<BiblePassagesPage, BiblePassagesDeps
           ${
             m.offlineState === 'visible'
               ? html`<fade-in class="passages-offline" .shown=${true}>
-                  <ion-icon name="offline"></ion-icon>
+                  <ion-icon name="offline" aria-hidden="true"></ion-icon>
                   <h2>You seems to be offline</h2>
                   <p>Check your Internet connection and try again.</p>
                 </fade-in>`

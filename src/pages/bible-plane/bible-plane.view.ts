@@ -38,17 +38,17 @@ class BiblePlaneElement extends PageView<BiblePlanePopover, BiblePlaneDeps> {
 
   protected override render() {
     const m = this.model;
-    return html`<ion-list>
-      <ion-radio-group
-        .value=${m.bible}
-        @ionChange=${(e: CustomEvent<{ value: unknown }>) => void m.changeBible(String(e.detail.value))}
-      >
-        ${m.bibles.map(
-          (b) =>
-            html`<ion-item><ion-radio value=${b.id} justify="space-between">${b.name}</ion-radio></ion-item>`,
-        )}
-      </ion-radio-group>
-    </ion-list>`;
+    // The radio group holds the items itself: inside a list its radios would be a list's only children.
+    return html`<ion-radio-group
+      aria-label="Bible translation"
+      .value=${m.bible}
+      @ionChange=${(e: CustomEvent<{ value: unknown }>) => void m.changeBible(String(e.detail.value))}
+    >
+      ${m.bibles.map(
+        (b) =>
+          html`<ion-item><ion-radio value=${b.id} justify="space-between">${b.name}</ion-radio></ion-item>`,
+      )}
+    </ion-radio-group>`;
   }
 }
 

@@ -112,9 +112,10 @@ export const readerStyles = css`
     color: var(--ion-color-primary, #3880ff);
     font-size: 0.9em;
   }
+  /* The theme's card colours: a fixed light disc would glare in the dark themes and hide its grey hand. */
   page-reader .reader-amen {
-    --background: var(--ion-color-light, #f4f5f8);
-    --color: var(--ion-color-medium, #888);
+    --background: var(--lumerin-header-background, #fff);
+    --color: var(--ion-color-medium, #636469);
   }
   page-reader .reader-amen.amened {
     --color: var(--ion-color-primary, #3880ff);

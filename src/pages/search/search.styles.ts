@@ -39,11 +39,8 @@ export const searchStyles = css`
   }
   page-search .result-book {
     margin: 8px 0 0;
-    opacity: 0.75;
   }
   page-search mark {
-    background: rgba(255, 214, 0, 0.45);
-    color: inherit;
     padding: 0 1px;
   }
   page-search ion-item.recent-search ion-icon {
