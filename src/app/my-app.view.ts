@@ -44,6 +44,7 @@ export class MyAppView extends LitElement {
 
   protected override firstUpdated(): void {
     const { services } = this;
+    services.startEarly();
     const rootNav = this.querySelector('ion-nav') as HTMLIonNavElement;
     const ui = new IonicUi();
     const pages = new PageLoader(() => ({ nav, ui, services }));
