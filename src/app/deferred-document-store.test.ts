@@ -60,6 +60,18 @@ describe('DeferredDocumentStore', () => {
     expect(store.liveDocument).not.toHaveBeenCalled();
   });
 
+  it('open() makes the real store at once, and later calls use that same store', async () => {
+    const { store } = fakeStore();
+    const make = vi.fn(async () => store);
+    const lazy = new DeferredDocumentStore(make);
+    await lazy.open();
+    expect(make).toHaveBeenCalledTimes(1);
+    await lazy.set('users/u1', {});
+    await lazy.open();
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(store.set).toHaveBeenCalledWith('users/u1', {});
+  });
+
   it('fails streams and writes when the store cannot be made', async () => {
     const lazy = new DeferredDocumentStore(() => Promise.reject(new Error('chunk failed')));
     await expect(lazy.set('a/b', {})).rejects.toThrow('chunk failed');

@@ -23,6 +23,14 @@ export class DeferredDocumentStore implements DocumentStore {
     return this.store;
   }
 
+  /**
+   * Makes the real store now rather than on the first call: at app start its code loads and it connects
+   * while the sign-in is under way (it authenticates again once the sign-in brings a token).
+   */
+  async open(): Promise<void> {
+    await this.real;
+  }
+
   private live<T>(open: (store: DocumentStore) => Observable<T>): Observable<T> {
     return defer(() => from(this.real)).pipe(switchMap(open));
   }

@@ -11,11 +11,30 @@ import { IonicUi } from '../platform/web/ionic-ui';
 import type { PageContext } from '../pages/page-view';
 import '../pages/tabs/tabs.view';
 
-/** NotificationService is first needed after the sign-in: its code loads then, not with the shell. */
+/** The longest that push set-up and the environment record wait for an idle moment. */
+export const INIT_IDLE_TIMEOUT_MS = 1000;
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: INIT_IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * NotificationService is first needed after the sign-in: its code loads then, not with the shell. Its
+ * init() (push set-up, the environment record, whose time-zone lookup alone costs a first start some
+ * milliseconds of script) runs at the next idle moment, not before the first screen's data.
+ */
 function deferredNotifications(services: Services): MyAppDeps['notifications'] {
   const loaded = async () => (await services.load()).notifications;
   return {
-    init: async () => (await loaded()).init(),
+    init: async () => {
+      const notifications = await loaded();
+      await idle();
+      return notifications.init();
+    },
     subscribeToPushNotifications: () =>
       defer(() => from(loaded())).pipe(switchMap((n) => n.subscribeToPushNotifications())),
     showUsageNotifications: async () => (await loaded()).showUsageNotifications(),
@@ -44,6 +63,7 @@ export class MyAppView extends LitElement {
 
   protected override firstUpdated(): void {
     const { services } = this;
+    services.startEarly();
     const rootNav = this.querySelector('ion-nav') as HTMLIonNavElement;
     const ui = new IonicUi();
     const pages = new PageLoader(() => ({ nav, ui, services }));

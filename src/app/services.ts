@@ -2,6 +2,7 @@ import type { AppConfig } from './app-config';
 import { resolveBaseUrl } from './app-config';
 import { buildConfig } from './build-config';
 import { EventBus } from '../providers/event-bus';
+import { logFailure } from '../providers/log';
 import { ThemeService } from '../providers/theme.service';
 import { AuthService } from '../providers/auth.service';
 import type { AnalyticsService } from '../providers/analytics.service';
@@ -18,7 +19,6 @@ import type { BibleService } from '../providers/bible.service';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { AuthBackend } from '../platform/auth-backend';
-import type { DocumentStore } from '../platform/document-store';
 import type { AppInfo, DevicePlatform, SplashScreen, StatusBar } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { LocalStore } from '../platform/local-store';
@@ -68,6 +68,15 @@ export class Services {
     this.loading ??= import('./later-services').then((code) => (this.later = code));
     await this.loading;
     return this;
+  }
+
+  /**
+   * At app start: loads the services' code and opens the store's connection now, alongside the sign-in,
+   * so that the first screen's data waits for neither once a user is signed in.
+   */
+  startEarly(): void {
+    this.load().catch((error: unknown) => logFailure('Services', 'load', error));
+    this.documentStore.open().catch((error: unknown) => logFailure('Services', 'openStore', error));
   }
 
   private get code(): LaterServices {
@@ -211,8 +220,8 @@ export class Services {
 
   // The adapters, picked once from the cloud and the platform.
 
-  /** Usable at once; the real store is made (and connects) on its first call, after load(). */
-  get documentStore(): DocumentStore {
+  /** Usable at once; the real store is made (and connects) on its first call or open(), after load(). */
+  get documentStore(): DeferredDocumentStore {
     return this.once('documentStore', () => {
       if (this.config.cloud === 'firebase')
         return new DeferredDocumentStore(async () => (await this.firebaseCloud()).store);

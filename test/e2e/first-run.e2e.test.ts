@@ -42,8 +42,9 @@ describe('first run in a browser', () => {
       await page.locator('page-home ion-title').waitFor({ state: 'visible', timeout: APP_WAIT_MS });
       expect(new URL(page.url()).pathname).toBe('/home');
 
-      // The reading families are declared from the start; nothing on the first screen uses one, though
-      // Ionic's own font stack names Roboto too, so no font file is fetched.
+      // The reading families are declared from the start; a file is fetched only for a family that text on
+      // screen uses: the feed's cards, in the default reading family (Roboto), and no other.
+      await page.locator('page-home ion-card.feed-card').first().waitFor({ timeout: APP_WAIT_MS });
       const faces = await page.evaluate(async () => {
         await document.fonts.ready;
         return [...document.fonts].map((f) => ({ family: f.family.replace(/['"]/g, ''), status: f.status }));
@@ -51,8 +52,10 @@ describe('first run in a browser', () => {
       expect(faces.map((f) => f.family)).toEqual(
         expect.arrayContaining(['Lora', 'Merriweather', 'PT Serif', 'Roboto']),
       );
-      expect(faces.filter((f) => f.status !== 'unloaded')).toEqual([]);
-      expect(fontRequests).toEqual([]);
+      expect([...new Set(faces.filter((f) => f.status !== 'unloaded').map((f) => f.family))]).toEqual([
+        'Roboto',
+      ]);
+      expect(fontRequests.filter((url) => !/\/roboto-(?!slab)[^/]*\.woff2$/.test(url))).toEqual([]);
 
       const user = await waitForUser(page);
       expect(user.anonymous).toBe(true);

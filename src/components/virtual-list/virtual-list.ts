@@ -75,6 +75,7 @@ export class VirtualList<T = unknown> extends LightDomElement {
   private unmount?: () => void;
   private mountedOn?: HTMLElement;
   private scrollMargin = 0;
+  private initialRect: Options['initialRect'];
   private connectedAt = 0;
   /** Item count after a load that brought nothing: the loader waits for a scroll or new items. */
   private stalledAt?: number;
@@ -112,7 +113,7 @@ export class VirtualList<T = unknown> extends LightDomElement {
     return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
   }
 
-  private options(scroller: HTMLElement): Options {
+  private options(initialRect: Options['initialRect']): Options {
     return {
       count: this.items.length,
       getScrollElement: () => this.scroller ?? null,
@@ -123,7 +124,7 @@ export class VirtualList<T = unknown> extends LightDomElement {
       scrollToFn: elementScroll,
       observeElementRect,
       observeElementOffset,
-      initialRect: { width: scroller.clientWidth, height: scroller.clientHeight },
+      initialRect,
       onChange: (instance) => {
         if (instance.isScrolling) this.stalledAt = undefined;
         this.requestUpdate();
@@ -136,10 +137,13 @@ export class VirtualList<T = unknown> extends LightDomElement {
     if (!this.virtualizer || this.mountedOn !== this.scroller) {
       this.unmount?.();
       this.mountedOn = this.scroller;
-      this.virtualizer = new Virtualizer(this.options(this.scroller));
+      // Read once: the virtualizer uses it only until it observes the scroller itself, and reading the
+      // size on every update would force a layout before each render.
+      this.initialRect = { width: this.scroller.clientWidth, height: this.scroller.clientHeight };
+      this.virtualizer = new Virtualizer(this.options(this.initialRect));
       this.unmount = this.virtualizer._didMount();
     } else {
-      this.virtualizer.setOptions(this.options(this.scroller));
+      this.virtualizer.setOptions(this.options(this.initialRect));
     }
   }
 

@@ -1,4 +1,4 @@
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { filter, firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authPlugin } from '../../../server/auth/auth-plugin';
 import { postJson, startTestServer, type TestServer } from '../../../server/auth/test-server';
@@ -81,6 +81,29 @@ describe('LocalCloudAuthBackend', () => {
 
     const signedIn = await reloaded.signInWithEmailAndPassword('hal@example.com', 'secret1');
     expect(signedIn.additionalUserInfo.isNewUser).toBe(false);
+  });
+
+  it('announces the new user without waiting for the session to be stored, and answers once it is', async () => {
+    const store = new MemoryLocalStore();
+    const { auth } = backend(store);
+    expect(await firstState(auth)).toBeNull();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
+      await held;
+      await write(key, value);
+    });
+    const tokens: unknown[] = [];
+    auth.idTokenChanges().subscribe((t) => tokens.push(t));
+    let answered = false;
+    const signedIn = auth.signInAnonymously().then((r) => ((answered = true), r));
+    const user = await firstValueFrom(auth.authState().pipe(filter((u) => u !== null)));
+    expect(tokens).toHaveLength(1);
+    expect(answered).toBe(false);
+    release();
+    expect((await signedIn).user.uid).toBe(user.uid);
+    expect(await store.get(LOCAL_CLOUD_AUTH_KEY)).toMatchObject({ user: { uid: user.uid } });
   });
 
   it('renews the ID token near expiry or when forced, with the current roles, and announces each new token', async () => {

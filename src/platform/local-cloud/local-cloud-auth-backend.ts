@@ -194,12 +194,16 @@ export class LocalCloudAuthBackend implements AuthBackend {
       refreshToken: wire.refreshToken,
       expiresAt: Date.now() + wire.expiresIn * 1000,
     };
-    await this.persist();
+    // Written while the new user is announced: the store and the first screen need not wait for the
+    // device's storage (a failed write is logged; the session then lasts until a reload). The caller's
+    // result comes once it is stored.
+    const stored = this.persist();
     this.scheduleRenewal();
     const user = new LocalCloudUser(wire.user, this);
     // The token first: the store re-authenticates before anyone reacting to the new user opens a listen.
     this.tokens.next(wire.idToken);
     this.state.next(user);
+    await stored;
     return { user, additionalUserInfo: { isNewUser: wire.isNewUser } };
   }
 
