@@ -90,14 +90,16 @@ export class LocalCloudDocumentStore implements DocumentStore {
     this.cache = new DocumentCache(options.cache, (operation, error) =>
       logFailure(CLASS_NAME, operation, error),
     );
-    const start = () => {
+    // The connection opens at once; writes go only once the durable queue has loaded, after those it holds.
+    const loaded = () => {
       this.scheduleEmit(this.targets.all());
-      this.connection.start();
+      this.flush();
     };
-    this.pending = new MutationQueue(options.queue, start, (error) => {
+    this.pending = new MutationQueue(options.queue, loaded, (error) => {
       logFailure(CLASS_NAME, 'loadQueue', error);
-      start();
+      loaded();
     });
+    this.connection.start();
     void this.cache.loaded.then(() => {
       this.cacheLoaded = true;
       this.scheduleEmit(this.targets.all());
@@ -356,6 +358,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
     if (!this.connection.ready) return;
     for (const target of this.targets.all()) this.sendListen(target);
     for (const read of this.reads.values()) this.sendRead(read);
+    if (!this.pending.loaded) return;
     const serial = this.connection.serial;
     const now = Date.now();
     const p = this.pending.next(serial, now);
