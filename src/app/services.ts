@@ -1,4 +1,6 @@
+import { filter, firstValueFrom, of, timeout } from 'rxjs';
 import type { AppConfig } from './app-config';
+import { AUTH_INACTIVITY_LIMIT_MS } from './my-app';
 import { resolveBaseUrl } from './app-config';
 import { buildConfig } from './build-config';
 import { EventBus } from '../providers/event-bus';
@@ -232,10 +234,7 @@ export class Services {
         const auth = this.localCloudAuth;
         return new LocalCloudDocumentStore({
           url: webSocketUrl(WS_PATH),
-          tokens: {
-            idToken: async () => (await auth.currentUser()?.getIdToken()) ?? null,
-            changes: auth.idTokenChanges(),
-          },
+          tokens: { idToken: () => signedInToken(auth), changes: auth.idTokenChanges() },
           queue: new IndexedDbWriteQueueStorage(),
           cache: new IndexedDbDocumentCacheStorage(),
         });
@@ -327,4 +326,19 @@ export class Services {
 /** ws://<origin>/ws (wss behind https), from the page's own address. */
 export function webSocketUrl(path: string, origin: string = location.origin): string {
   return origin.replace(/^http/, 'ws') + path;
+}
+
+/**
+ * The ID token the store authenticates with. The start-up signs someone in at once (a restored session or an
+ * anonymous account), so while nobody is signed in the store waits for them, up to the start-up's
+ * inactivity limit, rather than asking as nobody and being refused what is the user's a moment later.
+ */
+async function signedInToken(auth: AuthBackend): Promise<string | null> {
+  const user = await firstValueFrom(
+    auth.authState().pipe(
+      filter((u) => u !== null),
+      timeout({ first: AUTH_INACTIVITY_LIMIT_MS, with: () => of(null) }),
+    ),
+  );
+  return user ? user.getIdToken() : null;
 }
