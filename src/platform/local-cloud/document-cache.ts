@@ -117,15 +117,17 @@ export class DocumentCache {
   set(path: string, data: DocumentData | null): void {
     this.docs.delete(path);
     this.docs.set(path, data);
+    if (this.docs.size > this.limits.documents) this.evict();
+    // Every server result passes here: without a storage there is nothing to keep track of.
+    if (!this.storage) return;
     this.removed.delete(path);
     this.changed.add(path);
-    this.evict();
     this.scheduleSave();
   }
 
   /** Forgets a document, e.g. one this client wrote since: a later read must ask the server. */
   delete(path: string): void {
-    if (!this.docs.delete(path)) return;
+    if (!this.docs.delete(path) || !this.storage) return;
     this.changed.delete(path);
     this.removed.add(path);
     this.scheduleSave();
@@ -147,9 +149,10 @@ export class DocumentCache {
   setTarget(key: string, paths: string[]): void {
     this.targets.delete(key);
     this.targets.set(key, paths);
+    if (this.targets.size > this.limits.targets) this.evict();
+    if (!this.storage) return;
     this.removedTargets.delete(key);
     this.changedTargets.add(key);
-    this.evict();
     this.scheduleSave();
   }
 
@@ -184,13 +187,6 @@ export class DocumentCache {
   }
 
   private scheduleSave(): void {
-    if (!this.storage) {
-      this.changed.clear();
-      this.changedTargets.clear();
-      this.removed.clear();
-      this.removedTargets.clear();
-      return;
-    }
     this.saveTimer ??= setTimeout(() => void this.flush(), CACHE_SAVE_DELAY_MS);
   }
 
@@ -198,12 +194,14 @@ export class DocumentCache {
     for (const path of this.docs.keys()) {
       if (this.docs.size <= this.limits.documents) break;
       this.docs.delete(path);
+      if (!this.storage) continue;
       this.changed.delete(path);
       this.removed.add(path);
     }
     for (const key of this.targets.keys()) {
       if (this.targets.size <= this.limits.targets) break;
       this.targets.delete(key);
+      if (!this.storage) continue;
       this.changedTargets.delete(key);
       this.removedTargets.add(key);
     }
