@@ -2,6 +2,7 @@
  * Generated dictionary entries for the search benchmark: made-up words from syllables, used with a
  * Zipf-like frequency as words of a language are, so that a few words are in many entries and most in few.
  */
+import { DICTIONARIES } from '../src/providers/dictionaries';
 
 const SYLLABLES = [
   'ab',
@@ -53,14 +54,8 @@ const SYLLABLES = [
   'ron',
   'sha',
 ];
-export const BOOKS = [
-  'Condensed Biblical Cyclopedia',
-  "Easton's Bible Dictionary",
-  "Hitchcock's Bible Names Dictionary",
-  'KJV Bible Dictionary',
-  "Nave's Topical Bible",
-  "Smith's Bible Dictionary",
-];
+/** The dictionaries' names, as the entries' `book` values (the first entry of the table means no filter). */
+export const BOOKS = DICTIONARIES.slice(1).map((d) => d.name);
 
 /** A small fast generator, seeded: every run makes the same corpus. */
 export function random(seed: number): () => number {

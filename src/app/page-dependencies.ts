@@ -18,7 +18,6 @@ import type { FavoritesServices } from '../pages/favorites/favorites.page';
 import type { FavoriteListServices } from '../pages/favorite-list/favorite-list.page';
 import type { ProfileServices } from '../pages/profile/profile.page';
 import type { SettingsServices } from '../pages/settings/settings.page';
-import { PlatformNotAvailableError } from '../platform/web/not-available';
 
 /** What each page declares, by page name: the page gets these and nothing else of the services. */
 export interface PageDependencyTypes {
@@ -153,12 +152,11 @@ export const PAGE_DEPENDENCIES: DependencyBuilders = {
     notifications: s.notifications,
     events: s.bus,
     device: s.device,
-    // A browser has no over-the-air package and no store rating; a device build brings its own adapters.
-    appInfo: { appVersion: () => s.appInfo.appVersion(), installedPackage: async () => undefined },
-    outside: {
-      rateApp: () => Promise.reject(new PlatformNotAvailableError('App store rating')),
-      open: (url) => s.inAppBrowser.open(url),
+    appInfo: {
+      appVersion: () => s.appInfo.appVersion(),
+      installedPackage: () => s.liveUpdates.installedPackage(),
     },
+    outside: { rateApp: () => s.appRating.rateApp(), open: (url) => s.inAppBrowser.open(url) },
   }),
 };
 

@@ -21,7 +21,7 @@ import type { BibleService } from '../providers/bible.service';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { AuthBackend } from '../platform/auth-backend';
-import type { AppInfo, DevicePlatform, SplashScreen, StatusBar } from '../platform/device';
+import type { AppInfo, AppRating, DevicePlatform, SplashScreen, StatusBar } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { LocalStore } from '../platform/local-store';
 import type { DeepLinks } from '../platform/deep-links';
@@ -41,6 +41,7 @@ import { WebDevicePlatform } from '../platform/web/device-platform';
 import { WebSplashScreen } from '../platform/web/splash-screen';
 import { WebStatusBar } from '../platform/web/status-bar';
 import { WebAppInfo } from '../platform/web/app-info';
+import { WebAppRating } from '../platform/web/app-rating';
 import { IndexedDbLocalStore } from '../platform/web/indexeddb-local-store';
 import { WebDeepLinks } from '../platform/web/deep-links';
 import { WebLiveUpdates } from '../platform/web/live-updates';
@@ -293,6 +294,9 @@ export class Services {
   }
   get appInfo(): AppInfo {
     return this.once('appInfo', () => new WebAppInfo());
+  }
+  get appRating(): AppRating {
+    return this.once('appRating', () => new WebAppRating());
   }
   get localStore(): LocalStore {
     return this.once('localStore', () => new IndexedDbLocalStore());

@@ -25,6 +25,11 @@ export interface AppInfo {
   appVersion(): Promise<string>;
 }
 
+/** The app store's rating dialog (or its page). */
+export interface AppRating {
+  rateApp(): Promise<void>;
+}
+
 export interface SplashScreen {
   hide(): Promise<void>;
 }

@@ -4,4 +4,6 @@ import type { Observable } from 'rxjs';
 export interface LiveUpdates {
   /** Synchronises with the update service; reports each status value. */
   sync(options: { deploymentKey?: string }): Observable<string | number>;
+  /** The installed update package, undefined when there is none. */
+  installedPackage(): Promise<{ description?: string } | undefined>;
 }

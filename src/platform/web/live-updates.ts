@@ -8,4 +8,9 @@ export class WebLiveUpdates implements LiveUpdates {
     log('[CodePush] not available on this platform');
     return new Observable<string | number>((subscriber) => subscriber.complete());
   }
+
+  /** The page is the app's whole content: there is no installed package. */
+  installedPackage(): Promise<undefined> {
+    return Promise.resolve(undefined);
+  }
 }
