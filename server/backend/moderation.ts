@@ -2,9 +2,13 @@ import type Database from 'better-sqlite3';
 import type { DocumentData } from '../../src/platform/document-store';
 import { logFailure } from '../../src/platform/log';
 import type { ServerStore } from '../store/store-types';
+import type { Step } from './backend-port';
 import { reconcileComment } from './comments';
 import { PendingWrites } from './pending-writes';
 import { reconcilePost } from './posts';
+import { deliverPushes } from './push-messages';
+import type { PushSender } from './push-port';
+import { runSync } from './sync-driver';
 
 /** Reports from this many different members withdraw an item until an editor decides. */
 export const REPORTS_TO_WITHDRAW = 3;
@@ -34,39 +38,41 @@ function itemPath(kind: unknown, itemId: unknown): string | undefined {
 }
 
 /** Sets an item's visibility and brings its counters, reply list and feed item in line. */
-function setVisible(w: PendingWrites, path: string, visible: boolean): void {
-  const item = w.get(path);
+function* setVisible(w: PendingWrites, path: string, visible: boolean): Step<void> {
+  const item = yield* w.get(path);
   if (!item || item.approved === visible) return;
   w.merge(path, { approved: visible });
-  if (path.startsWith('comments/')) reconcileComment(w, path);
-  else reconcilePost(w, path);
+  if (path.startsWith('comments/')) yield* reconcileComment(w, path);
+  else yield* reconcilePost(w, path);
 }
 
 /** Counts the item's reports from different members; the third withdraws it unless an editor has decided. */
-export function reconcileReport(w: PendingWrites, path: string): void {
-  const report = w.get(path);
+export function* reconcileReport(w: PendingWrites, path: string): Step<void> {
+  const report = yield* w.get(path);
   if (!report) return;
   const kind = report.kind as string;
   const itemId = report.item_id as string;
   const item = itemPath(kind, itemId);
   if (!item) return;
+  const reports = yield* w.query({
+    collection: 'reports',
+    where: [
+      { field: 'item_id', value: itemId },
+      { field: 'kind', value: kind },
+    ],
+  });
   const reporters = new Set(
-    w.reader
-      .query({
-        collection: 'reports',
-        where: [
-          { field: 'item_id', value: itemId },
-          { field: 'kind', value: kind },
-        ],
-      })
-      .map((d) => d.data.uid)
-      .filter((uid): uid is string => typeof uid === 'string'),
+    reports.map((d) => d.data.uid).filter((uid): uid is string => typeof uid === 'string'),
   );
   const spath = statusPath(kind, itemId);
-  const status = w.get(spath);
+  const status = yield* w.get(spath);
   let state = (status?.state as ReportState | undefined) ?? 'reported';
-  if (state === 'reported' && reporters.size >= REPORTS_TO_WITHDRAW && w.get(item)?.approved === true) {
-    setVisible(w, item, false);
+  if (
+    state === 'reported' &&
+    reporters.size >= REPORTS_TO_WITHDRAW &&
+    (yield* w.get(item))?.approved === true
+  ) {
+    yield* setVisible(w, item, false);
     state = 'withdrawn';
   }
   const next: DocumentData = {
@@ -82,21 +88,21 @@ export function reconcileReport(w: PendingWrites, path: string): void {
 }
 
 /** An editor's decision on a reported item; answers what happened, for the admin command's log. */
-export function decide(w: PendingWrites, statusId: string, decision: Decision): string {
+export function* decide(w: PendingWrites, statusId: string, decision: Decision): Step<string> {
   if (statusId.length === 0 || statusId.includes('/')) return `No reported item "${statusId}".`;
   const spath = `report_status/${statusId}`;
-  const status = w.get(spath);
+  const status = yield* w.get(spath);
   if (!status) return `No reported item "${statusId}".`;
   const item = itemPath(status.kind, status.item_id);
   if (!item) return `No reported item "${statusId}".`;
-  const doc = w.get(item);
+  const doc = yield* w.get(item);
   if (decision === 'restore') {
     // An item its author deleted stays deleted.
-    if (doc && doc.deleted !== true) setVisible(w, item, true);
+    if (doc && doc.deleted !== true) yield* setVisible(w, item, true);
     w.merge(spath, { state: 'restored', updated: w.time });
     return `Restored ${item}.`;
   }
-  if (doc) setVisible(w, item, false);
+  if (doc) yield* setVisible(w, item, false);
   w.merge(spath, { state: 'removed', updated: w.time });
   return `Withdrew ${item}.`;
 }
@@ -123,7 +129,7 @@ export function queueDecision(db: Database.Database, statusId: string, decision:
 }
 
 /** Applies the queued decisions, each in a commit of its own. Answers how many were applied. */
-export function applyDecisions(store: ServerStore, db: Database.Database): number {
+export function applyDecisions(store: ServerStore, db: Database.Database, push?: PushSender): number {
   ensureDecisionsTable(db);
   const rows = db
     .prepare('SELECT id, status_id, decision FROM report_decisions WHERE applied IS NULL ORDER BY id')
@@ -132,10 +138,12 @@ export function applyDecisions(store: ServerStore, db: Database.Database): numbe
   for (const row of rows) {
     let outcome: string;
     try {
-      const w = new PendingWrites(store, new Date());
-      outcome = decide(w, row.status_id, row.decision);
+      const w = new PendingWrites(new Date());
+      outcome = runSync(decide(w, row.status_id, row.decision), store);
       const ops = w.ops();
       if (ops.length > 0) store.commit(ops, { origin: 'backend' });
+      // The pushes a decision causes go out once it is committed.
+      if (push) void deliverPushes(push, w.pushes());
     } catch (error) {
       // Marked as done all the same: a decision that cannot be applied is not retried every second.
       logFailure('ReportDecisions', 'apply', error);
@@ -146,10 +154,10 @@ export function applyDecisions(store: ServerStore, db: Database.Database): numbe
   return rows.length;
 }
 
-export function startDecisions(store: ServerStore, db: Database.Database): () => void {
+export function startDecisions(store: ServerStore, db: Database.Database, push?: PushSender): () => void {
   const timer = setInterval(() => {
     try {
-      applyDecisions(store, db);
+      applyDecisions(store, db, push);
     } catch (error) {
       logFailure('ReportDecisions', 'run', error);
     }
