@@ -2,7 +2,7 @@ import { logFailure } from '../../src/platform/log';
 import { reconcileAmen } from './amens';
 import type { Step } from './backend-port';
 import { reconcileComment } from './comments';
-import { reconcileReport } from './moderation';
+import { reconcileReport } from './moderation-steps';
 import type { PendingWrites } from './pending-writes';
 import { reconcilePost } from './posts';
 import { reconcileUsage } from './usage';
