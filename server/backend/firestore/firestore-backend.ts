@@ -35,7 +35,10 @@ export class FirestoreBackend {
     readonly clock: () => Date = () => new Date(),
   ) {}
 
-  /** The commit trigger for one written document (any path; others are ignored): one transaction, retried by the SDK; replay-safe. */
+  /**
+   * The commit trigger for one written document (any path; others are ignored): one transaction, retried by the SDK; replay-safe.
+   * `path` is the document's path from the database root ("comments/abc", as a trigger event's `document`).
+   */
   async onDocumentWritten(path: string, eventTime?: Date): Promise<void> {
     await this.transact(eventTime ?? this.clock(), (w) => reconcileWritten(w, [path]));
   }
