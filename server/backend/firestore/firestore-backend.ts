@@ -1,4 +1,5 @@
 import type { Firestore } from 'firebase-admin/firestore';
+import { logFailure } from '../../../src/platform/log';
 import { checkDocumentPath } from '../../../src/platform/store-core/paths';
 import type { Step } from '../backend-port';
 import { reconcileWritten, TRIGGER_DOCUMENTS } from '../backend-step';
@@ -49,12 +50,15 @@ export class FirestoreBackend {
       await this.transact(now, (w) => dailyItemsOfDay(w, now, offset, Math.random));
     }
     const members = await this.transact(now, (w) => dailyMembers(w));
-    // One transaction per member: a member's notices do not wait for, or fail with, anyone else's.
+    // One transaction per member: a member's notices do not wait for, or fail with, anyone else's; a member
+    // whose notices failed gets them on a later run.
     let next = 0;
     const worker = async () => {
       while (next < members.length) {
         const uid = members[next++];
-        await this.transact(now, (w) => dailyNoticesOf(w, uid, now));
+        await this.transact(now, (w) => dailyNoticesOf(w, uid, now)).catch((error: unknown) =>
+          logFailure('FirestoreBackend', 'runDaily', error),
+        );
       }
     };
     await Promise.all(Array.from({ length: DAILY_NOTICE_CONCURRENCY }, worker));
