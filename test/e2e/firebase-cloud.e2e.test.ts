@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { renderAvatars } from '../../server/functions/avatar';
+import { ENTRIES, RANKS, VERSES } from '../../server/seed/seed-data';
+import { logInFromHome, signUpFromHome } from './community-support';
+import {
+  firebaseFlowMissing,
+  startFirebaseDeployment,
+  type FirebaseDeployment,
+} from './firebase-flow-support';
+import { APP_WAIT_MS, launchBrowser, openApp, waitForShell, waitForUser } from './harness';
+import { DESKTOP, sendComment } from './reader-flow';
+
+const PROJECT_ID = 'demo-lumerin-flow';
+const ENTRY_ID = '2';
+const TERM = String(ENTRIES[ENTRY_ID].term);
+const VERSE_ID = 'Ps.23.1';
+/** Where the screenshots go, when set. */
+const SHOTS = process.env.FIREBASE_FLOW_SHOTS ?? '';
+/** The fade of the content takes 0.5 s after the 0.5 s placeholder. */
+const SETTLE_MS = 700;
+
+const missing = firebaseFlowMissing();
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/**
+ * What the backend would have written for the screens: an entry and a verse as the content upload brings
+ * them, the ranks, and yesterday's word and verse with their feed items (yesterday's day has begun on
+ * every device, whatever its time zone).
+ */
+async function seedContent(deployment: FirebaseDeployment): Promise<void> {
+  const midnight = new Date();
+  midnight.setUTCHours(0, 0, 0, 0);
+  midnight.setUTCDate(midnight.getUTCDate() - 1);
+  const day = midnight.toISOString().slice(0, 10);
+  const entry = ENTRIES[ENTRY_ID];
+  const verse = VERSES[VERSE_ID];
+  const batch = deployment.db.batch();
+  batch.set(deployment.db.doc(`dict_bible/${ENTRY_ID}`), entry);
+  batch.set(deployment.db.doc(`dict_verse/${VERSE_ID}`), verse);
+  batch.set(deployment.db.doc('global_settings/ranks'), RANKS);
+  batch.set(deployment.db.doc(`wotd/${day}`), { passageId: Number(ENTRY_ID), ...entry, timestamp: midnight });
+  batch.set(deployment.db.doc(`votd/${day}`), { verseId: VERSE_ID, ...verse, timestamp: midnight });
+  for (const type of ['wotd', 'votd']) {
+    batch.set(deployment.db.doc(`feed/${type}_${day}`), {
+      type,
+      timestamp: midnight,
+      approved: true,
+      path: `${type}/${day}`,
+    });
+  }
+  await batch.commit();
+}
+
+/** A member made as the deployment makes them: an account, then their public record. */
+async function existingMember(deployment: FirebaseDeployment, name: string) {
+  const email = `ben${Date.now() % 100_000}@example.com`;
+  const password = 'member-secret';
+  const user = await deployment.auth.createUser({ email, password });
+  await deployment.db.doc(`user_avatars/${user.uid}`).set({ screen_name: name, avatar: renderAvatars(name) });
+  return { email, password };
+}
+
+async function openTodaysWord(page: Page): Promise<void> {
+  await page.locator('page-home ion-card.wotd .card-open').first().click();
+  await page
+    .locator(`page-reader fade-in[shown] .reader-title:has-text("${TERM}")`)
+    .waitFor({ timeout: APP_WAIT_MS });
+}
+
+if (missing) {
+  describe('the Firebase build against the emulators', () => {
+    it.skip(`needs the emulators and chromium: ${missing}`, () => undefined);
+  });
+} else {
+  describe('the Firebase build against the emulators', () => {
+    let deployment: FirebaseDeployment;
+    let browser: Browser;
+    beforeAll(async () => {
+      deployment = await startFirebaseDeployment(PROJECT_ID);
+      browser = await launchBrowser();
+      await seedContent(deployment);
+    });
+    afterAll(async () => {
+      await browser?.close();
+      await deployment?.close();
+    });
+
+    it(
+      'a new user starts anonymous on Home, signs up with a screen name, comments, and another member sees it live',
+      { retry: 2, timeout: 120_000 },
+      async () => {
+        const ben = await existingMember(deployment, 'Ben Reader');
+        const a = await openApp(browser, deployment.url);
+        const b = await browser.newContext({ viewport: DESKTOP });
+        try {
+          await waitForShell(a.page);
+          expect((await waitForUser(a.page)).anonymous).toBe(true);
+          await a.page
+            .locator(`page-home ion-card.wotd .card-term:has-text("${TERM}")`)
+            .waitFor({ timeout: APP_WAIT_MS });
+          await shot(a.page, 'firebase-home-phone');
+
+          // Sign-up from the invitation: the account on the Auth emulator, the name through the profile function.
+          const member = await signUpFromHome(a.page);
+          const record = await deployment.db.doc(`user_avatars/${member.uid}`).get();
+          expect(record.get('screen_name')).toBe(member.name);
+          expect((await deployment.auth.getUser(member.uid)).email).toBe(member.email);
+
+          const bPage = await b.newPage();
+          await bPage.goto(deployment.url);
+          await waitForShell(bPage);
+          await logInFromHome(bPage, ben.email, ben.password);
+          await openTodaysWord(bPage);
+
+          await openTodaysWord(a.page);
+          const text = `Jacob saw the ladder here ${Date.now() % 100_000}.`;
+          await sendComment(a.page, text);
+          await a.page
+            .locator('page-reader .reader-comment', { hasText: text })
+            .waitFor({ timeout: APP_WAIT_MS });
+          // Ben's open reader receives it without being entered again.
+          await bPage
+            .locator('page-reader .reader-comment', { hasText: text })
+            .waitFor({ timeout: APP_WAIT_MS });
+          await shot(a.page, 'firebase-reader-phone');
+          await shot(bPage, 'firebase-reader-desktop');
+
+          const stored = await deployment.db
+            .collection('comments')
+            .where('passage_id', '==', Number(ENTRY_ID))
+            .where('comment', '==', text)
+            .get();
+          expect(stored.docs.map((d) => d.get('screen_name'))).toEqual([member.name]);
+          expect(a.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+        } finally {
+          await a.context.close();
+          await b.close();
+        }
+      },
+    );
+  });
+}
