@@ -1,14 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { renderAvatars } from '../../server/functions/avatar';
 import { ENTRIES, RANKS, VERSES } from '../../server/seed/seed-data';
-import { logInFromHome, signUpFromHome } from './community-support';
+import { logInFromHome, newAddress, signUpFromHome } from './community-support';
 import {
   firebaseFlowMissing,
   startFirebaseDeployment,
   type FirebaseDeployment,
 } from './firebase-flow-support';
-import { APP_WAIT_MS, launchBrowser, openApp, waitForShell, waitForUser } from './harness';
+import {
+  APP_WAIT_MS,
+  expectToast,
+  fill,
+  gone,
+  launchBrowser,
+  openApp,
+  visible,
+  waitForShell,
+  waitForUser,
+} from './harness';
 import { DESKTOP, sendComment } from './reader-flow';
 
 const PROJECT_ID = 'demo-lumerin-flow';
@@ -20,6 +30,8 @@ const SHOTS = process.env.FIREBASE_FLOW_SHOTS ?? '';
 /** The fade of the content takes 0.5 s after the 0.5 s placeholder. */
 const SETTLE_MS = 700;
 
+const PHONE = { width: 390, height: 844 };
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const missing = firebaseFlowMissing();
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -66,6 +78,31 @@ async function existingMember(deployment: FirebaseDeployment, name: string) {
   return { email, password };
 }
 
+/**
+ * A fresh browser profile with the app opened, whose requests may only reach this machine: any other is
+ * refused and recorded in `away`.
+ */
+async function openOnLoopback(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+  away: string[],
+): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const context = await browser.newContext({ viewport });
+  await context.route(
+    (address) => !LOOPBACK_HOSTS.has(address.hostname),
+    (route) => {
+      away.push(route.request().url());
+      return route.abort();
+    },
+  );
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  await page.goto(url);
+  return { context, page, logs };
+}
+
 async function openTodaysWord(page: Page): Promise<void> {
   await page.locator('page-home ion-card.wotd .card-open').first().click();
   await page
@@ -96,8 +133,9 @@ if (missing) {
       { retry: 2, timeout: 120_000 },
       async () => {
         const ben = await existingMember(deployment, 'Ben Reader');
-        const a = await openApp(browser, deployment.url);
-        const b = await browser.newContext({ viewport: DESKTOP });
+        const away: string[] = [];
+        const a = await openOnLoopback(browser, deployment.url, PHONE, away);
+        const b = await openOnLoopback(browser, deployment.url, DESKTOP, away);
         try {
           await waitForShell(a.page);
           expect((await waitForUser(a.page)).anonymous).toBe(true);
@@ -112,8 +150,7 @@ if (missing) {
           expect(record.get('screen_name')).toBe(member.name);
           expect((await deployment.auth.getUser(member.uid)).email).toBe(member.email);
 
-          const bPage = await b.newPage();
-          await bPage.goto(deployment.url);
+          const bPage = b.page;
           await waitForShell(bPage);
           await logInFromHome(bPage, ben.email, ben.password);
           await openTodaysWord(bPage);
@@ -138,11 +175,48 @@ if (missing) {
             .get();
           expect(stored.docs.map((d) => d.get('screen_name'))).toEqual([member.name]);
           expect(a.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+          // Everything went to the emulators and the app's own server: nothing to the real services.
+          expect(away).toEqual([]);
         } finally {
           await a.context.close();
-          await b.close();
+          await b.context.close();
         }
       },
     );
+
+    it('the name step shows what the profile function answers, and that it is not deployed yet', async () => {
+      const { context, page } = await openApp(browser, deployment.url);
+      try {
+        await waitForShell(page);
+        await waitForUser(page);
+        await page.locator('page-home join-invitation ion-button.join').first().click();
+        await fill(page, 'page-signup', 'email', newAddress());
+        await fill(page, 'page-signup', 'password', 'member-secret');
+        await page.locator('page-signup ion-button[type="submit"]').click();
+        await visible(page, 'page-signup-profile ion-input[name="screenName"]');
+        const save = page.locator('page-signup-profile ion-button[type="submit"]');
+
+        // The account exists, the name cannot be saved: the member stays on this step and may try again.
+        deployment.setProfileDeployed(false);
+        await fill(page, 'page-signup-profile', 'screenName', 'Early Bird');
+        await save.click();
+        await expectToast(page, 'Something went wrong. Please try again.');
+        await visible(page, 'page-signup-profile ion-input[name="screenName"]');
+
+        deployment.setProfileDeployed(true);
+        await fill(page, 'page-signup-profile', 'screenName', 'Guest');
+        await save.click();
+        await expectToast(page, 'Screen name "Guest" is reserved.');
+        await fill(page, 'page-signup-profile', 'screenName', 'Early Bird');
+        await save.click();
+        await gone(page, 'page-signup-profile');
+        await visible(page, 'page-home ion-title');
+        const { uid } = await waitForUser(page);
+        expect((await deployment.db.doc(`user_avatars/${uid}`).get()).get('screen_name')).toBe('Early Bird');
+      } finally {
+        deployment.setProfileDeployed(true);
+        await context.close();
+      }
+    });
   });
 }

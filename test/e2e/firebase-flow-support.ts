@@ -40,6 +40,8 @@ export interface FirebaseDeployment {
   url: string;
   db: Firestore;
   auth: Auth;
+  /** Off: the profile function answers as one not deployed (a 404 page), as before `firebase deploy`. */
+  setProfileDeployed(on: boolean): void;
   close(): Promise<void>;
 }
 
@@ -48,8 +50,13 @@ export interface FirebaseDeployment {
  * and texts as the local cloud's (token verified with the Admin SDK, members only), then the member's
  * public record written through the Admin SDK, as the function does.
  */
-function serveProfile(app: FastifyInstance, admin: { db: Firestore; auth: Auth }): void {
+function serveProfile(
+  app: FastifyInstance,
+  admin: { db: Firestore; auth: Auth },
+  deployed: () => boolean,
+): void {
   app.post(PROFILE_ROUTE.path, async (request, reply) => {
+    if (!deployed()) return reply.code(404).type('text/html').send('<h1>Page not found</h1>');
     try {
       const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
       if (!token) throw new FunctionFailure(401, 'Sign in first.');
@@ -139,10 +146,11 @@ export async function startFirebaseDeployment(projectId: string): Promise<Fireba
       },
       dir,
     );
-    serveProfile(server, { db, auth });
+    let deployed = true;
+    serveProfile(server, { db, auth }, () => deployed);
     await server.register(fastifyStatic, { root: appDir, index: ['index.html'] });
     await server.listen({ host: EMULATOR_HOST, port: Number(new URL(url).port) });
-    return { url, db, auth, close };
+    return { url, db, auth, setProfileDeployed: (on) => (deployed = on), close };
   } catch (error) {
     await close();
     throw error;
