@@ -1,14 +1,21 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { pathToFileURL } from 'node:url';
 import { openAdminApp, projectIdProblem, type AdminApp } from '../admin-app';
+import {
+  EXIT_OK,
+  EXIT_FAILED,
+  EXIT_USAGE,
+  reportSummaries,
+  runAsScript,
+  stopped,
+  usageFailure,
+  type CommandIo,
+} from '../command-support';
 import { LocalStoreSource, type SearchSource } from '../search/search-source';
 import { DEFAULT_BATCH_WRITES, uploadContent, type UploadSummary } from './content-upload';
 
 export const DEFAULT_DATA_DIR = '.local-cloud';
-export const EXIT_OK = 0;
-export const EXIT_FAILED = 1;
-export const EXIT_USAGE = 2;
+export { EXIT_OK, EXIT_FAILED, EXIT_USAGE };
 
 export const USAGE = `Usage: npm run deploy:content -- --project <id> [--data-dir <dir>] [--batch <n>]
 
@@ -22,19 +29,13 @@ again changes nothing; fields that the backend added to an entry are kept.
   --data-dir  the local cloud's data folder (default: the setting DATA_DIR, else ${DEFAULT_DATA_DIR})
   --batch     writes per batch, 1 to 500 (default ${DEFAULT_BATCH_WRITES})`;
 
-export interface ContentIo {
-  env: Record<string, string | undefined>;
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
 interface ContentArgs {
   projectId: string;
   dataDir: string;
   batch?: number;
 }
 
-function parse(args: string[], env: ContentIo['env']): ContentArgs | string {
+function parse(args: string[], env: CommandIo['env']): ContentArgs | string {
   let values;
   try {
     ({ values } = parseArgs({
@@ -67,14 +68,9 @@ function summaryLine(s: UploadSummary): string {
 }
 
 /** Runs the upload; the answer is the process exit code. */
-export async function runContentUpload(args: string[], io: ContentIo): Promise<number> {
+export async function runContentUpload(args: string[], io: CommandIo): Promise<number> {
   const parsed = parse(args, io.env);
-  if (typeof parsed === 'string') {
-    io.err(parsed);
-    io.err('');
-    io.err(USAGE);
-    return EXIT_USAGE;
-  }
+  if (typeof parsed === 'string') return usageFailure(io, parsed, USAGE);
   let source: SearchSource | undefined;
   let project: AdminApp | undefined;
   try {
@@ -87,27 +83,13 @@ export async function runContentUpload(args: string[], io: ContentIo): Promise<n
       batchWrites: parsed.batch,
       progress: (collection, written) => io.out(`${collection}: ${written} written`),
     });
-    for (const s of summaries) {
-      io.out(summaryLine(s));
-      for (const f of s.failures) io.err(`  ${s.collection}/${f.id}: ${f.error}`);
-    }
-    return summaries.some((s) => s.failed > 0) ? EXIT_FAILED : EXIT_OK;
+    return reportSummaries(io, summaries, summaryLine);
   } catch (error) {
-    // The SDK's messages name the status and the project's answer, never the credentials.
-    io.err(`The upload stopped: ${error instanceof Error ? error.message : String(error)}`);
-    return EXIT_FAILED;
+    return stopped(io, 'The upload', error);
   } finally {
     await source?.close();
     await project?.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  void runContentUpload(process.argv.slice(2), {
-    env: process.env,
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  }).then((code) => {
-    process.exitCode = code;
-  });
-}
+runAsScript(import.meta.url, runContentUpload);

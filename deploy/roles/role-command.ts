@@ -1,13 +1,18 @@
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { pathToFileURL } from 'node:url';
 import type { UserRecord } from 'firebase-admin/auth';
 import { ROLES, type Role } from '../../server/auth/accounts';
 import { openAdminApp, projectIdProblem, type AdminApp } from '../admin-app';
+import {
+  EXIT_OK,
+  EXIT_FAILED,
+  EXIT_USAGE,
+  runAsScript,
+  stopped,
+  usageFailure,
+  type CommandIo,
+} from '../command-support';
 
-export const EXIT_OK = 0;
-export const EXIT_FAILED = 1;
-export const EXIT_USAGE = 2;
+export { EXIT_OK, EXIT_FAILED, EXIT_USAGE };
 
 export const USAGE = `Usage: npm run deploy:admin -- <grant|revoke> <email|uid> <admin|editor> --project <id>
 
@@ -17,11 +22,6 @@ the user's ID token next refreshes (within an hour).
 
   --project   the Firebase project id; the Admin SDK signs in with Application Default Credentials
               (GOOGLE_APPLICATION_CREDENTIALS); FIREBASE_AUTH_EMULATOR_HOST works on an emulator instead`;
-
-export interface RoleIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
 
 interface RoleArgs {
   grant: boolean;
@@ -62,14 +62,9 @@ async function findAccount(admin: AdminApp, who: string): Promise<UserRecord | u
 }
 
 /** Runs one grant or revoke; the answer is the process exit code. */
-export async function runRoleCommand(args: string[], io: RoleIo): Promise<number> {
+export async function runRoleCommand(args: string[], io: Pick<CommandIo, 'out' | 'err'>): Promise<number> {
   const parsed = parse(args);
-  if (typeof parsed === 'string') {
-    io.err(parsed);
-    io.err('');
-    io.err(USAGE);
-    return EXIT_USAGE;
-  }
+  if (typeof parsed === 'string') return usageFailure(io, parsed, USAGE);
   const { grant, who, role, projectId } = parsed;
   const admin = openAdminApp(projectId);
   try {
@@ -91,19 +86,10 @@ export async function runRoleCommand(args: string[], io: RoleIo): Promise<number
     );
     return EXIT_OK;
   } catch (error) {
-    // The SDK's messages name the project's answer, never the credentials.
-    io.err(`The change stopped: ${error instanceof Error ? error.message : String(error)}`);
-    return EXIT_FAILED;
+    return stopped(io, 'The change', error);
   } finally {
     await admin.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  void runRoleCommand(process.argv.slice(2), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  }).then((code) => {
-    process.exitCode = code;
-  });
-}
+runAsScript(import.meta.url, runRoleCommand);

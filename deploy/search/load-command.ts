@@ -1,16 +1,22 @@
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { pathToFileURL } from 'node:url';
 import { openAdminApp, projectIdProblem } from '../admin-app';
+import {
+  EXIT_OK,
+  EXIT_FAILED,
+  EXIT_USAGE,
+  reportSummaries,
+  runAsScript,
+  stopped,
+  usageFailure,
+  type CommandIo,
+} from '../command-support';
 import { createAdminClient } from './admin-client';
 import { FirestoreSource } from './firestore-source';
 import { ensureCollections, loadCollections, type CollectionSummary } from './search-load';
 import { LocalStoreSource, type SearchSource } from './search-source';
 
 export const DEFAULT_DATA_DIR = '.local-cloud';
-export const EXIT_OK = 0;
-export const EXIT_FAILED = 1;
-export const EXIT_USAGE = 2;
+export { EXIT_OK, EXIT_FAILED, EXIT_USAGE };
 
 export const USAGE = `Usage: npm run search:load -- --host <url> [--key <admin key>] [--batch <n>]
          [--from local] [--data-dir <dir>]
@@ -33,10 +39,7 @@ or from a Firestore project.
 /** Where the documents are read from. */
 export type SourceChoice = { from: 'local'; dataDir: string } | { from: 'firestore'; projectId: string };
 
-export interface LoadIo {
-  env: Record<string, string | undefined>;
-  out: (line: string) => void;
-  err: (line: string) => void;
+export interface LoadIo extends CommandIo {
   /** The source of the documents; default: the local cloud's store, or the Firestore project. */
   openSource?: (choice: SourceChoice) => SearchSource;
 }
@@ -105,12 +108,7 @@ function summaryLine(s: CollectionSummary): string {
 /** Runs the load; the answer is the process exit code. The key is never printed. */
 export async function runLoad(args: string[], io: LoadIo): Promise<number> {
   const parsed = parse(args, io.env);
-  if (typeof parsed === 'string') {
-    io.err(parsed);
-    io.err('');
-    io.err(USAGE);
-    return EXIT_USAGE;
-  }
+  if (typeof parsed === 'string') return usageFailure(io, parsed, USAGE);
   let source: SearchSource | undefined;
   try {
     const client = createAdminClient(parsed.host, parsed.key);
@@ -124,26 +122,13 @@ export async function runLoad(args: string[], io: LoadIo): Promise<number> {
       progress: (collection, imported, failed) =>
         io.out(`${collection}: ${imported} imported${failed ? `, ${failed} failed` : ''}`),
     });
-    for (const s of summaries) {
-      io.out(summaryLine(s));
-      for (const f of s.failures) io.err(`  ${s.collection}/${f.id}: ${f.error}`);
-    }
-    return summaries.some((s) => s.failed > 0) ? EXIT_FAILED : EXIT_OK;
+    return reportSummaries(io, summaries, summaryLine);
   } catch (error) {
     // The client's messages name the status and the server's answer, never the key.
-    io.err(`The load stopped: ${error instanceof Error ? error.message : String(error)}`);
-    return EXIT_FAILED;
+    return stopped(io, 'The load', error);
   } finally {
     await source?.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  void runLoad(process.argv.slice(2), {
-    env: process.env,
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  }).then((code) => {
-    process.exitCode = code;
-  });
-}
+runAsScript(import.meta.url, runLoad);
