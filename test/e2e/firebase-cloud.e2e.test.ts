@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { renderAvatars } from '../../server/functions/avatar';
-import { ENTRIES, RANKS, VERSES } from '../../server/seed/seed-data';
+import { DEFAULT_SEARCH_ADMIN_API_KEY } from '../../server/search/search-plugin';
+import { VERSES } from '../../server/seed/seed-data';
+import { EXIT_OK } from '../../deploy/command-support';
+import { runContentUpload } from '../../deploy/content/content-command';
+import { runLoad } from '../../deploy/search/load-command';
 import { logInFromHome, newAddress, signUpFromHome } from './community-support';
 import {
   firebaseFlowMissing,
@@ -19,17 +23,22 @@ import {
   waitForShell,
   waitForUser,
 } from './harness';
-import { DESKTOP, sendComment } from './reader-flow';
+import { DESKTOP, openEntry, sendComment } from './reader-flow';
 
 const PROJECT_ID = 'demo-lumerin-flow';
-const ENTRY_ID = '2';
-const TERM = String(ENTRIES[ENTRY_ID].term);
+/** An entry that only the project has (not the local sample), so that finding it proves the search load. */
+const ENTRY_ID = '900';
+const ENTRY = {
+  term: 'Peniel',
+  book: "Easton's Bible Dictionary",
+  definition: 'Face of God, the place where Jacob wrestled with the angel (Gen. 32:24-32).',
+};
+const TERM = ENTRY.term;
 const VERSE_ID = 'Ps.23.1';
 /** Where the screenshots go, when set. */
 const SHOTS = process.env.FIREBASE_FLOW_SHOTS ?? '';
 /** The fade of the content takes 0.5 s after the 0.5 s placeholder. */
 const SETTLE_MS = 700;
-
 const PHONE = { width: 390, height: 844 };
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const missing = firebaseFlowMissing();
@@ -40,23 +49,28 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+const quiet = { env: {}, out: () => undefined, err: (line: string) => console.error(line) };
+
 /**
- * What the backend would have written for the screens: an entry and a verse as the content upload brings
- * them, the ranks, and yesterday's word and verse with their feed items (yesterday's day has begun on
+ * The deployment's content as its commands bring it: the local sample uploaded (dictionaries, verses,
+ * ranks), an entry of the project's own, then the search collections loaded from the project. Then what
+ * the backend would write: yesterday's word and verse with their feed items (yesterday has begun on
  * every device, whatever its time zone).
  */
-async function seedContent(deployment: FirebaseDeployment): Promise<void> {
+async function deployContent(deployment: FirebaseDeployment): Promise<void> {
+  const project = ['--project', PROJECT_ID];
+  expect(await runContentUpload([...project, '--data-dir', deployment.dataDir], quiet)).toBe(EXIT_OK);
+  await deployment.db.doc(`dict_bible/${ENTRY_ID}`).set(ENTRY);
+  const search = ['--host', deployment.url, '--key', DEFAULT_SEARCH_ADMIN_API_KEY];
+  expect(await runLoad(['--from', 'firestore', ...project, ...search], quiet)).toBe(EXIT_OK);
+
   const midnight = new Date();
   midnight.setUTCHours(0, 0, 0, 0);
   midnight.setUTCDate(midnight.getUTCDate() - 1);
   const day = midnight.toISOString().slice(0, 10);
-  const entry = ENTRIES[ENTRY_ID];
   const verse = VERSES[VERSE_ID];
   const batch = deployment.db.batch();
-  batch.set(deployment.db.doc(`dict_bible/${ENTRY_ID}`), entry);
-  batch.set(deployment.db.doc(`dict_verse/${VERSE_ID}`), verse);
-  batch.set(deployment.db.doc('global_settings/ranks'), RANKS);
-  batch.set(deployment.db.doc(`wotd/${day}`), { passageId: Number(ENTRY_ID), ...entry, timestamp: midnight });
+  batch.set(deployment.db.doc(`wotd/${day}`), { passageId: Number(ENTRY_ID), ...ENTRY, timestamp: midnight });
   batch.set(deployment.db.doc(`votd/${day}`), { verseId: VERSE_ID, ...verse, timestamp: midnight });
   for (const type of ['wotd', 'votd']) {
     batch.set(deployment.db.doc(`feed/${type}_${day}`), {
@@ -121,7 +135,7 @@ if (missing) {
     beforeAll(async () => {
       deployment = await startFirebaseDeployment(PROJECT_ID);
       browser = await launchBrowser();
-      await seedContent(deployment);
+      await deployContent(deployment);
     });
     afterAll(async () => {
       await browser?.close();
@@ -153,10 +167,11 @@ if (missing) {
           const bPage = b.page;
           await waitForShell(bPage);
           await logInFromHome(bPage, ben.email, ben.password);
-          await openTodaysWord(bPage);
+          // From the search server named by the build's config, with its search-only key.
+          await openEntry(bPage, TERM);
 
           await openTodaysWord(a.page);
-          const text = `Jacob saw the ladder here ${Date.now() % 100_000}.`;
+          const text = `Jacob wrestled here until daybreak ${Date.now() % 100_000}.`;
           await sendComment(a.page, text);
           await a.page
             .locator('page-reader .reader-comment', { hasText: text })

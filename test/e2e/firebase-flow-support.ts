@@ -1,19 +1,23 @@
 // What the browser flow of a Firebase build needs: the emulators, the app built for them into a folder of
-// its own, a loopback server for it, and the Admin SDK to seed the content and accounts.
+// its own, a loopback server for it (a local cloud serving the build and standing in for the search
+// server), and the Admin SDK to seed the content and accounts.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { authEmulatorMissing, startAuthEmulator, type RunningAuthEmulator } from '../../deploy/auth-emulator';
 import { EMULATOR_HOST, freePort } from '../../deploy/emulator-process';
 import { emulatorMissing, startEmulator, type RunningEmulator } from '../../deploy/firestore-emulator';
+import { createLocalCloud, type LocalCloud } from '../../server/app';
 import { renderAvatars } from '../../server/functions/avatar';
+import { TEST_LIMITS } from '../../server/limits';
+import { DEFAULT_SEARCH_API_KEY, searchPlugin } from '../../server/search/search-plugin';
+import { seedIfNeeded } from '../../server/seed/seed';
 import { checkScreenName } from '../../server/functions/profile';
 import { FunctionFailure } from '../../server/functions/function-support';
 import { PROFILE_ROUTE } from '../../src/platform/wire/profile';
@@ -36,8 +40,10 @@ export function firebaseFlowMissing(): string | undefined {
 }
 
 export interface FirebaseDeployment {
-  /** The app's address on loopback. */
+  /** The app's address on loopback; the search server's too. */
   url: string;
+  /** The data folder of the local cloud that serves the app: its store holds the sample content. */
+  dataDir: string;
   db: Firestore;
   auth: Auth;
   /** Off: the profile function answers as one not deployed (a 404 page), as before `firebase deploy`. */
@@ -94,17 +100,17 @@ function buildApp(config: AppConfig, dir: string): string {
 }
 
 /**
- * The emulators with the deployment's rules, the app built for them and served on loopback (with the
- * profile function on the same origin), and an Admin SDK app on the same project.
+ * The emulators with the deployment's rules, the app built for them and served on loopback by a local
+ * cloud with only its search endpoint and the profile function, and an Admin SDK app on the same project.
  */
 export async function startFirebaseDeployment(projectId: string): Promise<FirebaseDeployment> {
   const dir = mkdtempSync(join(tmpdir(), 'lumerin-firebase-flow-'));
   let firestore: RunningEmulator | undefined;
   let authEmulator: RunningAuthEmulator | undefined;
   let admin: App | undefined;
-  const server = Fastify();
+  let server: LocalCloud | undefined;
   const close = async () => {
-    await server.close();
+    await server?.close();
     if (admin) await deleteApp(admin);
     await authEmulator?.stop();
     await firestore?.stop();
@@ -132,9 +138,9 @@ export async function startFirebaseDeployment(projectId: string): Promise<Fireba
         storageBucket: '',
         messagingSenderId: '',
         cloudFunctionsBaseUrl: `${url}/`,
-        // Not reached by this flow; a search server of the deployment's own would answer here.
-        searchHost: `${url}`,
-        searchApiKey: 'search-only-key',
+        // The local cloud's search endpoint takes the search server's calls.
+        searchHost: url,
+        searchApiKey: DEFAULT_SEARCH_API_KEY,
         shareImageUrl: '/assets/imgs/share.png',
         deepLinkCookieDomain: 'lumerin.app.link',
         interstitialAdUnitIds: { android: '', ios: '' },
@@ -147,10 +153,21 @@ export async function startFirebaseDeployment(projectId: string): Promise<Fireba
       dir,
     );
     let deployed = true;
-    serveProfile(server, { db, auth }, () => deployed);
-    await server.register(fastifyStatic, { root: appDir, index: ['index.html'] });
-    await server.listen({ host: EMULATOR_HOST, port: Number(new URL(url).port) });
-    return { url, db, auth, setProfileDeployed: (on) => (deployed = on), close };
+    const dataDir = join(dir, 'local-cloud');
+    mkdirSync(dataDir);
+    server = await createLocalCloud({
+      dataDir,
+      host: EMULATOR_HOST,
+      port: Number(new URL(url).port),
+      appDir,
+      limits: TEST_LIMITS,
+      plugins: [
+        searchPlugin(),
+        { name: 'profile', register: (app) => serveProfile(app, { db, auth }, () => deployed) },
+      ],
+    });
+    seedIfNeeded(server.ctx.store);
+    return { url, dataDir, db, auth, setProfileDeployed: (on) => (deployed = on), close };
   } catch (error) {
     await close();
     throw error;
