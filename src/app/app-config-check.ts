@@ -35,13 +35,8 @@ const FIREBASE_REQUIRED = [
   'searchHost',
   'searchApiKey',
 ] as const;
-const KNOWN = new Set<string>([
-  'cloud',
-  ...TEXT_SETTINGS,
-  'interstitialAdUnitIds',
-  'adTestDevices',
-  'emulators',
-]);
+/** Every setting the app has: those of the local defaults, and the emulators of a test build. */
+const KNOWN = new Set<string>([...Object.keys(LOCAL_CLOUD_CONFIG), 'emulators']);
 /** Plain http is fine only on this machine (emulators, trials); anything else must be https. */
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** An example's placeholder such as "<project-id>" left in place. */
