@@ -1,39 +1,60 @@
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { pathToFileURL } from 'node:url';
+import { openAdminApp, projectIdProblem } from '../admin-app';
+import {
+  EXIT_OK,
+  EXIT_FAILED,
+  EXIT_USAGE,
+  reportSummaries,
+  runAsScript,
+  stopped,
+  usageFailure,
+  type CommandIo,
+} from '../command-support';
 import { createAdminClient } from './admin-client';
+import { FirestoreSource } from './firestore-source';
 import { ensureCollections, loadCollections, type CollectionSummary } from './search-load';
 import { LocalStoreSource, type SearchSource } from './search-source';
 
 export const DEFAULT_DATA_DIR = '.local-cloud';
-export const EXIT_OK = 0;
-export const EXIT_FAILED = 1;
-export const EXIT_USAGE = 2;
+export { EXIT_OK, EXIT_FAILED, EXIT_USAGE };
 
-export const USAGE = `Usage: npm run search:load -- --host <url> [--key <admin key>] [--data-dir <dir>] [--batch <n>]
+export const USAGE = `Usage: npm run search:load -- --host <url> [--key <admin key>] [--batch <n>]
+         [--from local] [--data-dir <dir>]
+         --from firestore --project <id>
 
 Creates the "dict_bible" and "users" collections on the search server when they are missing, then
-upserts every dictionary entry and every member from the local cloud's store (read-only; it may run).
+upserts every dictionary entry and every member from the local cloud's store (read-only; it may run)
+or from a Firestore project.
 
   --host      the search server's address, e.g. https://search.example.org:443
   --key       the search server's admin key (or the setting SEARCH_ADMIN_API_KEY, kept out of the
               process list); never printed
-  --data-dir  the local cloud's data folder (default: the setting DATA_DIR, else ${DEFAULT_DATA_DIR})
-  --batch     documents per import call (default 500)`;
+  --batch     documents per import call (default 500)
+  --from      where the documents come from: local (default) or firestore
+  --data-dir  with local: the local cloud's data folder (default: the setting DATA_DIR, else ${DEFAULT_DATA_DIR})
+  --project   with firestore: the Firebase project id, read through the Admin SDK with Application
+              Default Credentials (GOOGLE_APPLICATION_CREDENTIALS); FIRESTORE_EMULATOR_HOST reads
+              an emulator instead`;
 
-export interface LoadIo {
-  env: Record<string, string | undefined>;
-  out: (line: string) => void;
-  err: (line: string) => void;
-  /** The source of the documents; default: the local cloud's store in the data folder. */
-  openSource?: (dataDir: string) => SearchSource;
+/** Where the documents are read from. */
+export type SourceChoice = { from: 'local'; dataDir: string } | { from: 'firestore'; projectId: string };
+
+export interface LoadIo extends CommandIo {
+  /** The source of the documents; default: the local cloud's store, or the Firestore project. */
+  openSource?: (choice: SourceChoice) => SearchSource;
 }
 
 interface LoadArgs {
   host: string;
   key: string;
-  dataDir: string;
+  source: SourceChoice;
   batch?: number;
+}
+
+function openSource(choice: SourceChoice): SearchSource {
+  if (choice.from === 'local') return new LocalStoreSource(choice.dataDir);
+  const admin = openAdminApp(choice.projectId);
+  return new FirestoreSource(admin.firestore(), () => admin.close());
 }
 
 function parse(args: string[], env: LoadIo['env']): LoadArgs | string {
@@ -46,6 +67,8 @@ function parse(args: string[], env: LoadIo['env']): LoadArgs | string {
         key: { type: 'string' },
         'data-dir': { type: 'string' },
         batch: { type: 'string' },
+        from: { type: 'string' },
+        project: { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -59,10 +82,21 @@ function parse(args: string[], env: LoadIo['env']): LoadArgs | string {
   if (values.batch !== undefined && !/^[1-9]\d{0,4}$/.test(values.batch)) {
     return '--batch takes a whole number from 1 to 99999.';
   }
+  const from = values.from ?? 'local';
+  let source: SourceChoice;
+  if (from === 'local') {
+    if (values.project !== undefined) return '--project goes with --from firestore.';
+    source = { from, dataDir: values['data-dir'] ?? (env.DATA_DIR || DEFAULT_DATA_DIR) };
+  } else if (from === 'firestore') {
+    if (values['data-dir'] !== undefined) return '--data-dir goes with --from local.';
+    const problem = projectIdProblem(values.project);
+    if (problem) return problem;
+    source = { from, projectId: values.project as string };
+  } else return '--from takes local or firestore.';
   return {
     host: values.host,
     key,
-    dataDir: values['data-dir'] ?? (env.DATA_DIR || DEFAULT_DATA_DIR),
+    source,
     batch: values.batch === undefined ? undefined : Number(values.batch),
   };
 }
@@ -74,16 +108,11 @@ function summaryLine(s: CollectionSummary): string {
 /** Runs the load; the answer is the process exit code. The key is never printed. */
 export async function runLoad(args: string[], io: LoadIo): Promise<number> {
   const parsed = parse(args, io.env);
-  if (typeof parsed === 'string') {
-    io.err(parsed);
-    io.err('');
-    io.err(USAGE);
-    return EXIT_USAGE;
-  }
+  if (typeof parsed === 'string') return usageFailure(io, parsed, USAGE);
   let source: SearchSource | undefined;
   try {
     const client = createAdminClient(parsed.host, parsed.key);
-    source = (io.openSource ?? ((dir) => new LocalStoreSource(dir)))(parsed.dataDir);
+    source = (io.openSource ?? openSource)(parsed.source);
     const created = await ensureCollections(client);
     io.out(created.length ? `Created the collections: ${created.join(', ')}` : 'The collections exist.');
     const summaries = await loadCollections({
@@ -93,26 +122,13 @@ export async function runLoad(args: string[], io: LoadIo): Promise<number> {
       progress: (collection, imported, failed) =>
         io.out(`${collection}: ${imported} imported${failed ? `, ${failed} failed` : ''}`),
     });
-    for (const s of summaries) {
-      io.out(summaryLine(s));
-      for (const f of s.failures) io.err(`  ${s.collection}/${f.id}: ${f.error}`);
-    }
-    return summaries.some((s) => s.failed > 0) ? EXIT_FAILED : EXIT_OK;
+    return reportSummaries(io, summaries, summaryLine);
   } catch (error) {
     // The client's messages name the status and the server's answer, never the key.
-    io.err(`The load stopped: ${error instanceof Error ? error.message : String(error)}`);
-    return EXIT_FAILED;
+    return stopped(io, 'The load', error);
   } finally {
     await source?.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  void runLoad(process.argv.slice(2), {
-    env: process.env,
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  }).then((code) => {
-    process.exitCode = code;
-  });
-}
+runAsScript(import.meta.url, runLoad);

@@ -18,6 +18,16 @@ export interface AppConfig {
   deepLinkCookieDomain: string;
   interstitialAdUnitIds: { android: string; ios: string };
   adTestDevices: Record<string, string[]>;
+  /**
+   * Only for a build run against the Firebase emulators (tests, local trials): the Firestore emulator as
+   * "host:port" and the Authentication emulator's address. A production config has none.
+   */
+  emulators?: FirebaseEmulators;
+}
+
+export interface FirebaseEmulators {
+  firestore: string;
+  auth: string;
 }
 
 /** The local cloud's values: the default when no deployment config is chosen. */

@@ -5,9 +5,11 @@ import {
   memoryLocalCache,
   terminate,
 } from 'firebase/firestore';
-import { afterAll, describe, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { emulatorMissing, startEmulator, type RunningEmulator } from '../../../deploy/firestore-emulator';
+import { serverTimestamp } from '../document-store';
 import { documentStoreContract } from '../document-store.contract';
+import { record } from '../testing/live-recorder';
 import { FirestoreDocumentStore } from './firestore-document-store';
 
 const PROJECT_ID = 'demo-lumerin-contract';
@@ -70,4 +72,43 @@ if (missing) {
     // "Received message larger than max"), a known fault of the emulator: such a case runs once more.
     { retry: 2 },
   );
+
+  describe('Firestore paging', () => {
+    it(
+      "continues after this device's own document while its server time is pending",
+      { retry: 2 },
+      async () => {
+        const e = await running();
+        const projectId = `${PROJECT_ID}-${apps}`;
+        await e.loadRules(OPEN_RULES, projectId);
+        const { store, close } = connect(e, projectId);
+        const first = record(
+          store.liveQuery({ collection: 'comments', orderByDesc: 'timestamp', limit: 10 }),
+        );
+        try {
+          await store.set('comments/old', { timestamp: new Date(Date.UTC(2024, 0, 1)) });
+          await first.next((r) => r.length === 1);
+          void store.add('comments', { timestamp: serverTimestamp() });
+          // A list that has shown the new comment pages on after it, the last it delivered.
+          const shown = await first.next((r) => r.length === 2 && r[0].data.timestamp === null);
+          const next = record(
+            store.liveQuery({
+              collection: 'comments',
+              orderByDesc: 'timestamp',
+              limit: 10,
+              startAfter: shown[0].cursor,
+            }),
+          );
+          try {
+            expect((await next.next()).map((d) => d.id)).toEqual(['old']);
+          } finally {
+            next.stop();
+          }
+        } finally {
+          first.stop();
+          await close();
+        }
+      },
+    );
+  });
 }

@@ -10,6 +10,7 @@ import {
   query as makeQuery,
   setDoc,
   startAfter,
+  Timestamp,
   updateDoc,
   where,
   type DocumentSnapshot as SdkSnapshot,
@@ -179,9 +180,24 @@ export class FirestoreDocumentStore implements DocumentStore {
       constraints.push(where(filter.field, '==', toFirestore(filter.value)));
     if (spec.since) constraints.push(where(spec.since.field, '>=', spec.since.value));
     if (spec.orderByDesc !== undefined) constraints.push(orderBy(spec.orderByDesc, 'desc'));
-    if (spec.startAfter) constraints.push(startAfter(await this.cursorSnapshot(spec.startAfter)));
+    if (spec.startAfter) constraints.push(await this.startAfterCursor(spec.startAfter, spec.orderByDesc));
     if (spec.limit !== undefined) constraints.push(limit(spec.limit));
     return makeQuery(collection(this.db, spec.collection), ...constraints);
+  }
+
+  /**
+   * After the cursor's document. The SDK refuses to start after a document whose order field is a server
+   * time still pending (this device's own write, which sorts as the newest): the query then starts after
+   * the SDK's estimate of that time, where the committed time will fall.
+   */
+  private async startAfterCursor(cursor: Cursor, orderField?: string): Promise<QueryConstraint> {
+    const snapshot = await this.cursorSnapshot(cursor);
+    if (orderField && snapshot.metadata.hasPendingWrites) {
+      const estimate: unknown = snapshot.get(orderField, { serverTimestamps: 'estimate' });
+      const pending = snapshot.get(orderField, { serverTimestamps: 'none' }) === null;
+      if (pending && estimate instanceof Timestamp) return startAfter(estimate);
+    }
+    return startAfter(snapshot);
   }
 
   /** The SDK snapshot of a cursor: kept when this store made it, else read again by its path. */

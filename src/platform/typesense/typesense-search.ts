@@ -46,10 +46,15 @@ export class TypesenseSearch implements DocumentSearch {
   }
 }
 
-/** The search server: `searchHost` over https in a deployment, else the page's own origin (the local cloud). */
+/**
+ * The search server: `searchHost` in a deployment (a host name means https on 443; a whole address may
+ * name its protocol and port), else the page's own origin (the local cloud).
+ */
 export function searchNode(searchHost: string, origin: string): SearchNode {
-  if (searchHost) return { host: searchHost, port: 443, protocol: 'https' };
-  const url = new URL(origin);
+  const url = new URL(
+    searchHost ? (searchHost.includes('://') ? searchHost : `https://${searchHost}`) : origin,
+  );
   const protocol = url.protocol.replace(':', '');
-  return { host: url.hostname, port: Number(url.port) || (protocol === 'https' ? 443 : 80), protocol };
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  return { host, port: Number(url.port) || (protocol === 'https' ? 443 : 80), protocol };
 }
