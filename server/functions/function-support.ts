@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { logFailure } from '../../src/platform/log';
 import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { TooManyRequests } from '../throttle';
+import type { FunctionErrorBody } from '../../src/platform/wire/function-route';
 
 /** A refusal of an HTTPS function: a status and a text meant for the user, sent as { error }. */
 export class FunctionFailure extends Error {
@@ -21,12 +22,29 @@ export async function callerOf(
   request: FastifyRequest,
   tokens: TokenVerifier,
 ): Promise<AuthContext | undefined> {
-  const match = BEARER.exec(request.headers.authorization ?? '');
-  if (!match) return undefined;
+  try {
+    return await callerFromAuthorization(request.headers.authorization, tokens);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The caller an "Authorization: Bearer <ID token>" header proves, or a 401 refusal with the text the app
+ * shows. Whatever the body says about a user is never taken instead.
+ */
+export async function callerFromAuthorization(
+  header: string | undefined,
+  tokens: TokenVerifier,
+): Promise<AuthContext> {
+  const match = BEARER.exec(header ?? '');
+  if (!match) {
+    throw new FunctionFailure(401, 'Sign-in required: the request has no "Authorization: Bearer" ID token.');
+  }
   try {
     return await tokens.verify(match[1]);
   } catch {
-    return undefined;
+    throw new FunctionFailure(401, 'The ID token is invalid or has expired. Sign in again.');
   }
 }
 
@@ -43,15 +61,7 @@ export function caller(request: FastifyRequest): AuthContext {
  */
 export function requireCaller(scope: FastifyInstance, tokens: TokenVerifier): void {
   scope.addHook('onRequest', async (request) => {
-    if (!BEARER.test(request.headers.authorization ?? '')) {
-      throw new FunctionFailure(
-        401,
-        'Sign-in required: the request has no "Authorization: Bearer" ID token.',
-      );
-    }
-    const found = await callerOf(request, tokens);
-    if (!found) throw new FunctionFailure(401, 'The ID token is invalid or has expired. Sign in again.');
-    callers.set(request, found);
+    callers.set(request, await callerFromAuthorization(request.headers.authorization, tokens));
   });
 }
 
@@ -68,9 +78,25 @@ export function setFunctionErrors(scope: FastifyInstance, className: string): vo
       return reply.status(400).send({ error: 'The request body is not valid JSON.' });
     }
     if (status >= 400 && status < 500) return reply.status(status).send({ error: error.message });
-    logFailure(className, (request.routeOptions.url ?? 'route').replace(/\W+/g, '_'), error);
-    return reply.status(500).send({ error: 'Something went wrong on the server. Try again later.' });
+    const answer = failureAnswer(error, className, operationOf(request.routeOptions.url ?? 'route'));
+    return reply.status(answer.status).send(answer.body);
   });
+}
+
+/** The name a route's failures are logged under: its path with every run of other signs as "_". */
+export function operationOf(path: string): string {
+  return path.replace(/\W+/g, '_');
+}
+
+/** A refusal as sent; anything else is logged in the house form and answered with a plain 500. */
+export function failureAnswer(
+  error: unknown,
+  className: string,
+  operation: string,
+): { status: number; body: FunctionErrorBody } {
+  if (error instanceof FunctionFailure) return { status: error.status, body: { error: error.message } };
+  logFailure(className, operation, error);
+  return { status: 500, body: { error: 'Something went wrong on the server. Try again later.' } };
 }
 
 export type JsonObject = Record<string, unknown>;
