@@ -1,10 +1,6 @@
-import type { LocalCloudPlugin } from '../context';
-import { createThrottle } from '../throttle';
-import { AnalyticsLog } from './analytics-log';
-import type { FastifyInstance } from 'fastify';
-import { caller, FunctionFailure, requireMaxLength, requireObject, requireTexts } from './function-support';
+import { FunctionFailure, requireMaxLength, requireObject, requireTexts } from './function-failure';
 import type { AnalyticsAppender } from './function-ports';
-import { registerHttpsFunction, type HttpsFunction } from './https-function';
+import type { HttpsFunction } from './https-function';
 import { LOG_SEARCH_ROUTE, LOG_SHARE_ROUTE, type EventReply } from '../../src/platform/wire/events';
 
 export const LOG_SEARCH_PATH = LOG_SEARCH_ROUTE.path;
@@ -69,27 +65,6 @@ export function shareEventHandler(log: AnalyticsAppender): HttpsFunction {
         params: { url },
       });
       return { body: OK };
-    },
-  };
-}
-
-/** The two event streams on the local cloud: the analytics log table, throttled by address and account. */
-export function eventFunctions(): LocalCloudPlugin {
-  return {
-    name: 'events',
-    async register(app, ctx) {
-      const log = new AnalyticsLog(ctx.db);
-      const throttle = createThrottle(app, 'events', ctx.limits.rates.events);
-      const throttled = (scope: FastifyInstance) => {
-        // The address first, before the token is checked: a flood costs the server nothing more.
-        scope.addHook('onRequest', throttle.byAddress);
-        scope.addHook('preHandler', (request, reply) =>
-          throttle.byAccount(request, reply, caller(request).uid),
-        );
-      };
-      for (const fn of [searchEventHandler(log), shareEventHandler(log)]) {
-        await registerHttpsFunction(app, fn, ctx.tokens, throttled);
-      }
     },
   };
 }

@@ -1,8 +1,6 @@
-import type { LocalCloudPlugin } from '../context';
-import { FunctionFailure, requireMaxLength, requireObject, requireTexts } from './function-support';
+import { FunctionFailure, requireMaxLength, requireObject, requireTexts } from './function-failure';
 import type { FeedbackBox } from './function-ports';
-import { registerHttpsFunction, type HttpsFunction } from './https-function';
-import { FeedbackTable } from './feedback-table';
+import type { HttpsFunction } from './https-function';
 import {
   FEEDBACK_MAX_MESSAGE_LENGTH,
   FEEDBACK_ROUTE,
@@ -38,14 +36,5 @@ export function feedbackHandler(box: FeedbackBox): HttpsFunction {
       const reply: FeedbackReply = { ok: true };
       return { body: reply };
     },
-  };
-}
-
-/** The feedback function on the local cloud, keeping messages in a SQLite side table. */
-export function feedbackFunction(): LocalCloudPlugin {
-  return {
-    name: 'feedback',
-    register: (app, ctx) =>
-      registerHttpsFunction(app, feedbackHandler(new FeedbackTable(ctx.db)), ctx.tokens),
   };
 }

@@ -1,9 +1,7 @@
-import type { LocalCloudPlugin } from '../context';
 import { renderAvatars } from './avatar';
-import { FunctionFailure, requireObject } from './function-support';
+import { FunctionFailure, requireObject } from './function-failure';
 import { ScreenNameTakenError, type ProfileRecords } from './function-ports';
-import { registerHttpsFunction, type HttpsFunction } from './https-function';
-import { SqliteProfileRecords } from './sqlite-profile-records';
+import type { HttpsFunction } from './https-function';
 import { PROFILE_ROUTE, SCREEN_NAME_MAX_LENGTH, type ProfileReply } from '../../src/platform/wire/profile';
 
 export const PROFILE_PATH = PROFILE_ROUTE.path;
@@ -51,14 +49,5 @@ export function profileHandler(records: ProfileRecords): HttpsFunction {
       const reply: ProfileReply = { ok: true };
       return { body: reply };
     },
-  };
-}
-
-/** The profile function on the local cloud: names in a SQLite side table, avatars in its store. */
-export function profileFunction(): LocalCloudPlugin {
-  return {
-    name: 'profile',
-    register: (app, ctx) =>
-      registerHttpsFunction(app, profileHandler(new SqliteProfileRecords(ctx.db, ctx.store)), ctx.tokens),
   };
 }
