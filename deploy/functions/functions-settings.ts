@@ -1,0 +1,22 @@
+/**
+ * The deployment's settings for the functions, read by the Firebase CLI from the functions' .env files
+ * (or asked for at deploy time). Each has the default named here.
+ */
+import { defineList, defineString } from 'firebase-functions/params';
+
+/** Where the functions run. */
+export const FUNCTIONS_REGION = defineString('FUNCTIONS_REGION', { default: 'us-central1' });
+
+/**
+ * The web origins the app calls the HTTPS functions from: the app on Android and iOS devices, and
+ * wherever the web build is hosted (add its address).
+ */
+export const CORS_ORIGINS = defineList('CORS_ORIGINS', {
+  default: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
+});
+
+/** The folder of SWORD Bible modules the passages are read from, relative to the bundle (the build fills it). */
+export const BIBLE_MODULES_DIR = defineString('BIBLE_MODULES_DIR', { default: 'sword' });
+
+/** The daily word, verse and notices: checked this often, since members choose their notice minute. */
+export const DAILY_SCHEDULE = 'every 1 minutes';
