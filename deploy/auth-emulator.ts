@@ -22,7 +22,7 @@ export interface RunningAuthEmulator {
   stop(): Promise<void>;
 }
 
-function cliPath(): string | undefined {
+export function cliPath(): string | undefined {
   try {
     const path = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
     return existsSync(path) ? path : undefined;
