@@ -3,6 +3,7 @@ import { valuesEqual } from '../../src/platform/store-core/values';
 import { contentOf, contentShown, ledgerPath } from './content';
 import { addToCounters, shardFor } from './counters';
 import { nameTag, sendNotice } from './notices';
+import type { Step } from './backend-port';
 import type { PendingWrites } from './pending-writes';
 import { awardPoints, isMember, POINTS } from './points';
 
@@ -16,41 +17,41 @@ interface AmenLedger {
 }
 
 /** An amen that exists is counted once under its content; one that is gone is taken off again. */
-export function reconcileAmen(w: PendingWrites, path: string): void {
+export function* reconcileAmen(w: PendingWrites, path: string): Step<void> {
   const id = path.slice('amens/'.length);
-  const doc = w.get(path);
+  const doc = yield* w.get(path);
   const lpath = ledgerPath(path);
-  const before: AmenLedger = (w.get(lpath) as AmenLedger | undefined) ?? {};
+  const before: AmenLedger = ((yield* w.get(lpath)) as AmenLedger | undefined) ?? {};
   const led: AmenLedger = { ...before };
 
   if (doc && !led.counted) {
     const context = doc.context as { type?: unknown; id?: unknown } | undefined;
     const content = contentOf(context?.type, context?.id);
-    if (content && contentShown(w, content)) {
+    if (content && (yield* contentShown(w, content))) {
       const shard = shardFor(path);
-      addToCounters(w, content.path, shard, { amens: 1 });
+      yield* addToCounters(w, content.path, shard, { amens: 1 });
       Object.assign(led, { counted: true, content: content.path, shard });
-      if (!led.paid && isMember(w, doc.uid)) {
-        awardPoints(w, doc.uid, POINTS.amen);
+      if (!led.paid && (yield* isMember(w, doc.uid))) {
+        yield* awardPoints(w, doc.uid as string, POINTS.amen);
         led.paid = true;
       }
       if (!led.noticed && content.type === 'post') {
-        noticeAmenOnPost(w, id, doc, content.id);
+        yield* noticeAmenOnPost(w, id, doc, content.id);
         led.noticed = true;
       }
     }
   } else if (!doc && led.counted) {
-    if (led.content && led.shard) addToCounters(w, led.content, led.shard, { amens: -1 });
+    if (led.content && led.shard) yield* addToCounters(w, led.content, led.shard, { amens: -1 });
     led.counted = false;
   }
   if (!valuesEqual(led, before)) w.set(lpath, led as DocumentData);
 }
 
-function noticeAmenOnPost(w: PendingWrites, amenId: string, amen: DocumentData, postId: string): void {
-  const author = w.get(`posts/${postId}`)?.uid;
+function* noticeAmenOnPost(w: PendingWrites, amenId: string, amen: DocumentData, postId: string): Step<void> {
+  const author = (yield* w.get(`posts/${postId}`))?.uid;
   if (typeof author !== 'string') return;
   const actor = typeof amen.uid === 'string' ? amen.uid : '';
-  sendNotice(
+  yield* sendNotice(
     w,
     {
       id: `amen_${amenId}`,

@@ -2,23 +2,37 @@ import type { LocalCloudPlugin } from '../context';
 import { seedIfNeeded } from '../seed/seed';
 import { startDailySchedule } from './daily';
 import { startDecisions } from './moderation';
+import type { PushMessage, PushSender } from './push-port';
 import { startSharePoints } from './shares';
-import { backendTrigger } from './trigger';
+import { pushingTrigger } from './trigger';
+
+/**
+ * The local cloud has no push service: browsers get no push from it (a device build talks to the real
+ * messaging service only), so its pushes are dropped once the backend has decided them.
+ */
+export const DROP_PUSHES: PushSender = {
+  send(_messages: readonly PushMessage[]) {
+    return Promise.resolve();
+  },
+};
 
 /**
  * The backend beside the store: seeds a fresh store, runs the commit trigger (counters, reply lists, feed
- * items, notices, points and ranks) and the daily word and verse.
+ * items, notices, points and ranks) and the daily word and verse; pushes go to `push` once committed.
  */
-export function backendPlugin(options: { clock?: () => Date } = {}): LocalCloudPlugin {
+export function backendPlugin(options: { clock?: () => Date; push?: PushSender } = {}): LocalCloudPlugin {
   const stops: (() => void)[] = [];
+  const push = options.push ?? DROP_PUSHES;
   return {
     name: 'backend',
     register(_app, ctx) {
       seedIfNeeded(ctx.store);
-      stops.push(ctx.store.addTrigger(backendTrigger));
-      stops.push(startDailySchedule(ctx.store, options.clock));
+      const trigger = pushingTrigger(push);
+      stops.push(ctx.store.addTrigger(trigger.trigger));
+      stops.push(ctx.store.onCommit(trigger.committed));
+      stops.push(startDailySchedule(ctx.store, options.clock, push));
       stops.push(startSharePoints(ctx.store, ctx.db));
-      stops.push(startDecisions(ctx.store, ctx.db));
+      stops.push(startDecisions(ctx.store, ctx.db, push));
     },
     close() {
       for (const stop of stops.splice(0)) stop();

@@ -3,6 +3,7 @@ import { valuesEqual } from '../../src/platform/store-core/values';
 import { addToCounters, shardFor } from './counters';
 import { contentShown, ledgerPath, subjectOf, threadContentOf, type ContentRef } from './content';
 import { excerpt, membersNamed, mentionedNames, nameTag, sendNotice } from './notices';
+import type { Step } from './backend-port';
 import type { PendingWrites } from './pending-writes';
 import { awardPoints, isMember, POINTS } from './points';
 
@@ -29,18 +30,18 @@ interface CommentLedger {
  * withdrawn comment takes its replies off the counters; a reply's thread lists the visible replies; the first
  * sight of a visible comment sends its notices. Depends only on stored state, so a replay does nothing.
  */
-export function reconcileComment(w: PendingWrites, path: string): void {
+export function* reconcileComment(w: PendingWrites, path: string): Step<void> {
   const id = path.slice('comments/'.length);
-  const doc = w.get(path);
+  const doc = yield* w.get(path);
   const lpath = ledgerPath(path);
-  const before: CommentLedger = (w.get(lpath) as CommentLedger | undefined) ?? {};
+  const before: CommentLedger = ((yield* w.get(lpath)) as CommentLedger | undefined) ?? {};
   const led: CommentLedger = { ...before };
   const approved = doc?.approved === true;
   const topLevel = doc ? typeof doc.parent_id !== 'string' : (led.topLevel ?? true);
-  const parent = doc && !topLevel ? w.get(`comments/${doc.parent_id as string}`) : undefined;
+  const parent = doc && !topLevel ? yield* w.get(`comments/${doc.parent_id as string}`) : undefined;
   const parentVisible = topLevel || parent?.approved === true;
-  const content = doc ? threadContentOf(w, doc) : undefined;
-  const shown = content !== undefined && contentShown(w, content);
+  const content = doc ? yield* threadContentOf(w, doc) : undefined;
+  const shown = content !== undefined && (yield* contentShown(w, content));
   const shard = shardFor(path);
   const counts = (sign: number) =>
     led.topLevel ? { comments: sign, comments_lv1: sign } : { comments: sign };
@@ -48,57 +49,55 @@ export function reconcileComment(w: PendingWrites, path: string): void {
   const countable = approved && shown && parentVisible;
   if (countable && !led.counted) {
     Object.assign(led, { counted: true, content: content.path, shard, topLevel });
-    addToCounters(w, content.path, shard, counts(1));
+    yield* addToCounters(w, content.path, shard, counts(1));
   } else if (!countable && led.counted) {
-    if (led.content && led.shard) addToCounters(w, led.content, led.shard, counts(-1));
+    if (led.content && led.shard) yield* addToCounters(w, led.content, led.shard, counts(-1));
     led.counted = false;
   }
 
   const paid = led.paid ?? before.counted === true;
   if (approved && shown && !paid) {
-    const points = isMember(w, doc.uid) ? (topLevel ? POINTS.comment : POINTS.reply) : 0;
-    if (points) awardPoints(w, doc.uid as string, points);
+    const points = (yield* isMember(w, doc.uid)) ? (topLevel ? POINTS.comment : POINTS.reply) : 0;
+    if (points) yield* awardPoints(w, doc.uid as string, points);
     Object.assign(led, { paid: true, uid: doc.uid, points });
   } else if (!approved && paid) {
-    if (led.points && led.uid) awardPoints(w, led.uid, -led.points);
+    if (led.points && led.uid) yield* awardPoints(w, led.uid, -led.points);
     Object.assign(led, { paid: false, points: 0 });
   }
 
   const parentId = typeof doc?.parent_id === 'string' ? doc.parent_id : undefined;
-  if (parentId) rebuildReplies(w, `comments/${parentId}`);
+  if (parentId) yield* rebuildReplies(w, `comments/${parentId}`);
 
   if (doc && approved && !led.noticed) {
     // A reply under a withdrawn comment tells nobody.
-    if (parentVisible) sendCommentNotices(w, id, doc);
+    if (parentVisible) yield* sendCommentNotices(w, id, doc);
     led.noticed = true;
   }
   if (!valuesEqual(led, before)) w.set(lpath, led as DocumentData);
-  if (topLevel && led.counted !== before.counted) reconcileReplies(w, id);
+  if (topLevel && led.counted !== before.counted) yield* reconcileReplies(w, id);
 }
 
 /** A top-level comment that comes or goes takes its replies' counts along. */
-function reconcileReplies(w: PendingWrites, parentId: string): void {
-  const replies = w.reader.query({
+function* reconcileReplies(w: PendingWrites, parentId: string): Step<void> {
+  const replies = yield* w.query({
     collection: 'comments',
     where: [{ field: 'parent_id', value: parentId }],
   });
-  for (const reply of replies) reconcileComment(w, reply.path);
+  for (const reply of replies) yield* reconcileComment(w, reply.path);
 }
 
 /** A parent's `reply_count`, `replies` and `replied_by`, rebuilt from its visible replies. */
-export function rebuildReplies(w: PendingWrites, parentPath: string): void {
-  const parent = w.get(parentPath);
+export function* rebuildReplies(w: PendingWrites, parentPath: string): Step<void> {
+  const parent = yield* w.get(parentPath);
   if (!parent) return;
   const parentId = parentPath.slice('comments/'.length);
-  const replies = w.reader
-    .query({
-      collection: 'comments',
-      where: [
-        { field: 'parent_id', value: parentId },
-        { field: 'approved', value: true },
-      ],
-    })
-    .sort((a, b) => timeOf(a.data.timestamp) - timeOf(b.data.timestamp) || (a.path < b.path ? -1 : 1));
+  const replies = (yield* w.query({
+    collection: 'comments',
+    where: [
+      { field: 'parent_id', value: parentId },
+      { field: 'approved', value: true },
+    ],
+  })).sort((a, b) => timeOf(a.data.timestamp) - timeOf(b.data.timestamp) || (a.path < b.path ? -1 : 1));
   const next = {
     reply_count: replies.length,
     replies: replies.slice(-REPLIES_KEPT).map((r) => ({
@@ -123,7 +122,7 @@ function timeOf(value: unknown): number {
 }
 
 /** Reply to the parent's author, comment on a post to its author, and a mention to each named member. */
-function sendCommentNotices(w: PendingWrites, id: string, doc: DocumentData): void {
+function* sendCommentNotices(w: PendingWrites, id: string, doc: DocumentData): Step<void> {
   const actor = typeof doc.uid === 'string' ? doc.uid : '';
   const who = nameTag(actor, doc.screen_name);
   const quote = excerpt(doc.comment);
@@ -131,10 +130,12 @@ function sendCommentNotices(w: PendingWrites, id: string, doc: DocumentData): vo
   const notified = new Set<string>([actor]);
   let context: { id: string; type: string } | undefined;
   let scrollTo = id;
+  // A reply's notices open its thread.
+  const thread = typeof doc.parent_id === 'string' ? doc.parent_id : undefined;
 
   if (typeof doc.parent_id === 'string') {
-    const parent = w.get(`comments/${doc.parent_id}`);
-    context = contextOf(threadContentOf(w, doc), doc.context);
+    const parent = yield* w.get(`comments/${doc.parent_id}`);
+    context = contextOf(yield* threadContentOf(w, doc), doc.context);
     scrollTo = doc.parent_id;
     const author = parent?.uid;
     if (typeof author === 'string' && context) {
@@ -147,28 +148,30 @@ function sendCommentNotices(w: PendingWrites, id: string, doc: DocumentData): vo
         text_formatted: text,
       } as const;
       // One who turned replies off may still be told of a mention in the same reply.
-      if (sendNotice(w, { ...notice, avatar, context, comment_id: scrollTo }, actor)) notified.add(author);
+      const sent = yield* sendNotice(w, { ...notice, avatar, context, comment_id: scrollTo, thread }, actor);
+      if (sent) notified.add(author);
     }
   } else {
     const subject = subjectOf(doc);
     context = contextOf(subject, undefined);
     if (subject?.type === 'post') {
-      const author = w.get(subject.path)?.uid;
+      const author = (yield* w.get(subject.path))?.uid;
       if (typeof author === 'string' && context) {
         const text = `${who} commented on your post: "${quote}"`;
         const notice = { id: `comment_${id}`, uid: author, type: 'reply', setting: 'reply_post' } as const;
-        if (sendNotice(w, { ...notice, text_formatted: text, avatar, context, comment_id: id }, actor))
-          notified.add(author);
+        const fields = { text_formatted: text, avatar, context, comment_id: id };
+        if (yield* sendNotice(w, { ...notice, ...fields }, actor)) notified.add(author);
       }
     }
   }
   if (!context) return;
-  for (const uid of membersNamed(w, mentionedNames(doc.comment))) {
+  for (const uid of yield* membersNamed(w, mentionedNames(doc.comment))) {
     if (notified.has(uid)) continue;
     notified.add(uid);
     const text = `${who} mentioned you in a comment: "${quote}"`;
     const notice = { id: `mention_${id}_${uid}`, uid, type: 'mention', setting: 'mention' } as const;
-    sendNotice(w, { ...notice, text_formatted: text, avatar, context, comment_id: scrollTo }, actor);
+    const fields = { text_formatted: text, avatar, context, comment_id: scrollTo, thread };
+    yield* sendNotice(w, { ...notice, ...fields }, actor);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../src/platform/document-store';
+import type { Step } from './backend-port';
 import type { PendingWrites } from './pending-writes';
 
 /** A content item that comments and amens hang under, and whose counter shards count them. */
@@ -35,9 +36,9 @@ export function subjectOf(comment: DocumentData): ContentRef | undefined {
 }
 
 /** The content a comment counts under: its own subject, or for a reply the subject of its thread. */
-export function threadContentOf(w: PendingWrites, comment: DocumentData): ContentRef | undefined {
+export function* threadContentOf(w: PendingWrites, comment: DocumentData): Step<ContentRef | undefined> {
   if (typeof comment.parent_id !== 'string') return subjectOf(comment);
-  const parent = w.get(`comments/${comment.parent_id}`);
+  const parent = yield* w.get(`comments/${comment.parent_id}`);
   const fromParent = parent && subjectOf(parent);
   if (fromParent) return fromParent;
   const context = comment.context as { type?: unknown; id?: unknown } | undefined;
@@ -45,8 +46,8 @@ export function threadContentOf(w: PendingWrites, comment: DocumentData): Conten
 }
 
 /** Content counts and pays only while it is there to be seen: it exists, and a post while approved. */
-export function contentShown(w: PendingWrites, content: ContentRef): boolean {
-  const doc = w.get(content.path);
+export function* contentShown(w: PendingWrites, content: ContentRef): Step<boolean> {
+  const doc = yield* w.get(content.path);
   return doc !== undefined && (content.type !== 'post' || doc.approved === true);
 }
 

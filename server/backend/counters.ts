@@ -1,3 +1,4 @@
+import type { Step } from './backend-port';
 import type { PendingWrites } from './pending-writes';
 
 /** Counters are spread over this many shard documents per content (ids "0".."N-1"). */
@@ -16,14 +17,14 @@ export function shardFor(sourcePath: string): string {
 }
 
 /** Adds the deltas to one shard of the content's counters. */
-export function addToCounters(
+export function* addToCounters(
   w: PendingWrites,
   contentPath: string,
   shard: string,
   deltas: Partial<Record<CounterField, number>>,
-): void {
+): Step<void> {
   const path = `${contentPath}/counter_shards/${shard}`;
-  const current = w.get(path) ?? {};
+  const current = (yield* w.get(path)) ?? {};
   const next: Record<string, number> = {};
   for (const [field, delta] of Object.entries(deltas)) {
     const value = typeof current[field] === 'number' ? current[field] : 0;

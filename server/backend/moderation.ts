@@ -2,104 +2,16 @@ import type Database from 'better-sqlite3';
 import type { DocumentData } from '../../src/platform/document-store';
 import { logFailure } from '../../src/platform/log';
 import type { ServerStore } from '../store/store-types';
-import { reconcileComment } from './comments';
+import { decide, type Decision, type ReportState } from './moderation-steps';
 import { PendingWrites } from './pending-writes';
-import { reconcilePost } from './posts';
+import { deliverPushes } from './push-messages';
+import type { PushSender } from './push-port';
+import { runSync } from './sync-driver';
 
-/** Reports from this many different members withdraw an item until an editor decides. */
-export const REPORTS_TO_WITHDRAW = 3;
 /** How often the editors' decisions from the admin command are applied. */
 export const DECISION_POLL_INTERVAL_MS = 1_000;
 /** How many of the latest decisions the admin command shows. */
 export const RECENT_DECISIONS = 10;
-
-const COLLECTION_OF_KIND: Record<string, string> = { comment: 'comments', post: 'posts' };
-
-/**
- * "reported": counted, still shown; "withdrawn": hidden by reports, waiting for an editor; "restored" and
- * "removed": an editor's decision, which further reports do not change.
- */
-export type ReportState = 'reported' | 'withdrawn' | 'restored' | 'removed';
-export type Decision = 'restore' | 'withdraw';
-
-/** The backend's record of one reported item (no rule opens it). */
-export function statusPath(kind: string, itemId: string): string {
-  return `report_status/${kind}_${itemId}`;
-}
-
-function itemPath(kind: unknown, itemId: unknown): string | undefined {
-  if (typeof kind !== 'string' || !Object.hasOwn(COLLECTION_OF_KIND, kind)) return undefined;
-  if (typeof itemId !== 'string' || itemId.length === 0 || itemId.includes('/')) return undefined;
-  return `${COLLECTION_OF_KIND[kind]}/${itemId}`;
-}
-
-/** Sets an item's visibility and brings its counters, reply list and feed item in line. */
-function setVisible(w: PendingWrites, path: string, visible: boolean): void {
-  const item = w.get(path);
-  if (!item || item.approved === visible) return;
-  w.merge(path, { approved: visible });
-  if (path.startsWith('comments/')) reconcileComment(w, path);
-  else reconcilePost(w, path);
-}
-
-/** Counts the item's reports from different members; the third withdraws it unless an editor has decided. */
-export function reconcileReport(w: PendingWrites, path: string): void {
-  const report = w.get(path);
-  if (!report) return;
-  const kind = report.kind as string;
-  const itemId = report.item_id as string;
-  const item = itemPath(kind, itemId);
-  if (!item) return;
-  const reporters = new Set(
-    w.reader
-      .query({
-        collection: 'reports',
-        where: [
-          { field: 'item_id', value: itemId },
-          { field: 'kind', value: kind },
-        ],
-      })
-      .map((d) => d.data.uid)
-      .filter((uid): uid is string => typeof uid === 'string'),
-  );
-  const spath = statusPath(kind, itemId);
-  const status = w.get(spath);
-  let state = (status?.state as ReportState | undefined) ?? 'reported';
-  if (state === 'reported' && reporters.size >= REPORTS_TO_WITHDRAW && w.get(item)?.approved === true) {
-    setVisible(w, item, false);
-    state = 'withdrawn';
-  }
-  const next: DocumentData = {
-    kind,
-    item_id: itemId,
-    path: item,
-    count: reporters.size,
-    state,
-    updated: w.time,
-  };
-  if (!status) next.first_reported = w.time;
-  w.merge(spath, next);
-}
-
-/** An editor's decision on a reported item; answers what happened, for the admin command's log. */
-export function decide(w: PendingWrites, statusId: string, decision: Decision): string {
-  if (statusId.length === 0 || statusId.includes('/')) return `No reported item "${statusId}".`;
-  const spath = `report_status/${statusId}`;
-  const status = w.get(spath);
-  if (!status) return `No reported item "${statusId}".`;
-  const item = itemPath(status.kind, status.item_id);
-  if (!item) return `No reported item "${statusId}".`;
-  const doc = w.get(item);
-  if (decision === 'restore') {
-    // An item its author deleted stays deleted.
-    if (doc && doc.deleted !== true) setVisible(w, item, true);
-    w.merge(spath, { state: 'restored', updated: w.time });
-    return `Restored ${item}.`;
-  }
-  if (doc) setVisible(w, item, false);
-  w.merge(spath, { state: 'removed', updated: w.time });
-  return `Withdrew ${item}.`;
-}
 
 // The admin command runs in its own process: it queues decisions in this table and the running local cloud
 // applies them through its store, so that live queries see them and commit versions stay in one writer.
@@ -123,7 +35,7 @@ export function queueDecision(db: Database.Database, statusId: string, decision:
 }
 
 /** Applies the queued decisions, each in a commit of its own. Answers how many were applied. */
-export function applyDecisions(store: ServerStore, db: Database.Database): number {
+export function applyDecisions(store: ServerStore, db: Database.Database, push?: PushSender): number {
   ensureDecisionsTable(db);
   const rows = db
     .prepare('SELECT id, status_id, decision FROM report_decisions WHERE applied IS NULL ORDER BY id')
@@ -132,10 +44,12 @@ export function applyDecisions(store: ServerStore, db: Database.Database): numbe
   for (const row of rows) {
     let outcome: string;
     try {
-      const w = new PendingWrites(store, new Date());
-      outcome = decide(w, row.status_id, row.decision);
+      const w = new PendingWrites(new Date());
+      outcome = runSync(decide(w, row.status_id, row.decision), store);
       const ops = w.ops();
       if (ops.length > 0) store.commit(ops, { origin: 'backend' });
+      // The pushes a decision causes go out once it is committed.
+      if (push) void deliverPushes(push, w.pushes());
     } catch (error) {
       // Marked as done all the same: a decision that cannot be applied is not retried every second.
       logFailure('ReportDecisions', 'apply', error);
@@ -146,10 +60,10 @@ export function applyDecisions(store: ServerStore, db: Database.Database): numbe
   return rows.length;
 }
 
-export function startDecisions(store: ServerStore, db: Database.Database): () => void {
+export function startDecisions(store: ServerStore, db: Database.Database, push?: PushSender): () => void {
   const timer = setInterval(() => {
     try {
-      applyDecisions(store, db);
+      applyDecisions(store, db, push);
     } catch (error) {
       logFailure('ReportDecisions', 'run', error);
     }

@@ -1,5 +1,7 @@
 import type { DocumentData } from '../../src/platform/document-store';
+import type { Step } from './backend-port';
 import type { PendingWrites } from './pending-writes';
+import { pushOfNotice } from './push-messages';
 
 /** The setting in `users/<uid>.notification` that lets each kind of notice through (absent = on). */
 export type NoticeSetting = 'reply' | 'mention' | 'amen_post' | 'reply_post' | 'wotd';
@@ -16,6 +18,8 @@ export interface Notice {
   comment_id?: string;
   passageId?: number | string;
   verseId?: string;
+  /** The comment whose reply thread the notice is about (not stored: it routes the push). */
+  thread?: string;
 }
 
 /** How much of a comment a notice quotes. */
@@ -46,24 +50,25 @@ export function allows(user: DocumentData | undefined, setting: NoticeSetting): 
 }
 
 /**
- * Writes the notice and raises the recipient's unread count, unless the recipient is the actor, blocked the
- * actor, has turned this kind off, or already has it. Answers whether it was sent.
+ * Writes the notice, raises the recipient's unread count and pushes it to their devices, unless the recipient
+ * is the actor, blocked the actor, has turned this kind off, or already has it. Answers whether it was sent.
  */
-export function sendNotice(w: PendingWrites, notice: Notice, actorUid?: string): boolean {
+export function* sendNotice(w: PendingWrites, notice: Notice, actorUid?: string): Step<boolean> {
   if (!notice.uid || notice.uid === actorUid) return false;
   // A member the recipient blocked notifies them of nothing.
-  if (actorUid && w.get(`users/${notice.uid}/blocks/${actorUid}`)) return false;
+  if (actorUid && (yield* w.get(`users/${notice.uid}/blocks/${actorUid}`))) return false;
   const userPath = `users/${notice.uid}`;
-  const user = w.get(userPath);
+  const user = yield* w.get(userPath);
   if (!allows(user, notice.setting)) return false;
   const path = `notifications/${notice.id}`;
-  if (w.get(path)) return false;
-  const { id: _id, setting: _setting, ...fields } = notice;
+  if (yield* w.get(path)) return false;
+  const { id: _id, setting: _setting, thread: _thread, ...fields } = notice;
   // Who caused it, so that the app can hide the notices of a member the recipient blocks later.
   w.set(path, { ...fields, ...(actorUid ? { actor_uid: actorUid } : {}), timestamp: w.time });
   const settings = user?.notification as Record<string, unknown> | undefined;
   const count = typeof settings?.count === 'number' ? settings.count : 0;
   w.merge(userPath, { notification: { count: count + 1 } });
+  w.notify(pushOfNotice(notice));
   return true;
 }
 
@@ -79,11 +84,11 @@ export function mentionedNames(text: unknown): string[] {
 }
 
 /** Members by screen name, compared without letter case; unknown names are left out. */
-export function membersNamed(w: PendingWrites, names: string[]): string[] {
+export function* membersNamed(w: PendingWrites, names: string[]): Step<string[]> {
   if (names.length === 0) return [];
   const wanted = new Set(names.map((n) => n.toLowerCase()));
   const uids: string[] = [];
-  for (const doc of w.reader.list('user_avatars')) {
+  for (const doc of yield* w.list('user_avatars')) {
     const name = doc.data.screen_name;
     if (typeof name === 'string' && wanted.has(name.trim().toLowerCase())) uids.push(doc.id);
   }

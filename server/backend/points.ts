@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../src/platform/document-store';
+import type { Step } from './backend-port';
 import type { PendingWrites } from './pending-writes';
 
 /** Points per action. */
@@ -12,8 +13,8 @@ export function pointsPath(uid: string): string {
 }
 
 /** Points go to members: users who have a public profile (a screen name); anonymous users collect none. */
-export function isMember(w: PendingWrites, uid: unknown): uid is string {
-  return typeof uid === 'string' && uid.length > 0 && w.get(`user_avatars/${uid}`) !== undefined;
+export function* isMember(w: PendingWrites, uid: unknown): Step<boolean> {
+  return typeof uid === 'string' && uid.length > 0 && (yield* w.get(`user_avatars/${uid}`)) !== undefined;
 }
 
 /** The rank key whose range holds the points; above the top rank, the top; below the first, the first. */
@@ -30,14 +31,19 @@ export function rankFor(ladder: DocumentData | undefined, points: number): strin
 }
 
 /** Adds (or takes off) points and moves the member's rank when the total crosses a boundary. */
-export function awardPoints(w: PendingWrites, uid: string, delta: number, extra: DocumentData = {}): void {
+export function* awardPoints(
+  w: PendingWrites,
+  uid: string,
+  delta: number,
+  extra: DocumentData = {},
+): Step<void> {
   const path = pointsPath(uid);
-  const current = w.get(path);
+  const current = yield* w.get(path);
   const before = typeof current?.points === 'number' ? current.points : 0;
   const points = Math.max(0, before + delta);
   w.merge(path, { points, ...extra });
-  const rank = rankFor(w.get(RANKS_PATH), points);
-  if (rank !== undefined && w.get(`user_ranks/${uid}`)?.rank !== rank) {
+  const rank = rankFor(yield* w.get(RANKS_PATH), points);
+  if (rank !== undefined && (yield* w.get(`user_ranks/${uid}`))?.rank !== rank) {
     w.merge(`user_ranks/${uid}`, { rank });
   }
 }

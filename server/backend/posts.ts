@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../src/platform/document-store';
 import { valuesEqual } from '../../src/platform/store-core/values';
+import type { Step } from './backend-port';
 import type { PendingWrites } from './pending-writes';
 
 /** The feed document of a post. */
@@ -8,11 +9,11 @@ export function postFeedPath(postId: string): string {
 }
 
 /** A post's feed item follows the post: shown while the post is approved, hidden once it is withdrawn. */
-export function reconcilePost(w: PendingWrites, path: string): void {
+export function* reconcilePost(w: PendingWrites, path: string): Step<void> {
   const id = path.slice('posts/'.length);
-  const post = w.get(path);
+  const post = yield* w.get(path);
   const feedPath = postFeedPath(id);
-  const current = w.get(feedPath);
+  const current = yield* w.get(feedPath);
   if (!post) {
     if (current) w.merge(feedPath, { approved: false });
     return;

@@ -2,14 +2,15 @@ import type Database from 'better-sqlite3';
 import { logFailure } from '../../src/platform/log';
 import { ensureAnalyticsTable } from '../functions/analytics-log';
 import type { ServerStore } from '../store/store-types';
-import { localDayKey } from './content';
+import type { Step } from './backend-port';
 import { PendingWrites } from './pending-writes';
-import { awardPoints, isMember, pointsPath, POINTS } from './points';
+import { payShare } from './share-points';
+import { runSync } from './sync-driver';
+
+export { MAX_PAID_SHARES_PER_DAY } from './share-points';
 
 /** How often the share events of the event endpoint are turned into points. */
 export const SHARE_POLL_INTERVAL_MS = 5_000;
-/** Shares beyond this many a day earn nothing, so that points cannot be farmed by posting events. */
-export const MAX_PAID_SHARES_PER_DAY = 3;
 const SHARE_STATE_PATH = 'backend_state/shares';
 
 /** Pays the points of the "logshare" events logged since the last run. Answers how many were paid. */
@@ -23,17 +24,13 @@ export function paySharePoints(store: ServerStore, db: Database.Database, now = 
     )
     .all(lastId) as { id: number; uid: string | null }[];
   if (rows.length === 0) return 0;
-  const w = new PendingWrites(store, now);
-  const day = localDayKey(now);
-  let paid = 0;
-  for (const row of rows) {
-    if (!isMember(w, row.uid)) continue;
-    const record = w.get(pointsPath(row.uid));
-    const today = record?.share_day === day ? Number(record.shares_paid ?? 0) : 0;
-    if (today >= MAX_PAID_SHARES_PER_DAY) continue;
-    awardPoints(w, row.uid, POINTS.share, { share_day: day, shares_paid: today + 1 });
-    paid++;
+  const w = new PendingWrites(now);
+  function* payAll(): Step<number> {
+    let paid = 0;
+    for (const row of rows) if (yield* payShare(w, row.uid)) paid++;
+    return paid;
   }
+  const paid = runSync(payAll(), store);
   w.set(SHARE_STATE_PATH, { last_id: rows[rows.length - 1].id });
   store.commit(w.ops(), { origin: 'backend' });
   return paid;

@@ -1,37 +1,50 @@
-import { logFailure } from '../../src/platform/log';
 import type { WriteOp } from '../../src/platform/store-core/writes';
-import type { CommitEvent, StoreReader } from '../store/store-types';
-import { reconcileAmen } from './amens';
-import { reconcileComment } from './comments';
-import { reconcileReport } from './moderation';
+import type { CommitEvent, CommitTrigger, StoreReader } from '../store/store-types';
+import type { StepOutcome } from './backend-port';
+import { reconcileWritten } from './backend-step';
 import { PendingWrites } from './pending-writes';
-import { reconcilePost } from './posts';
-import { reconcileUsage } from './usage';
+import { deliverPushes } from './push-messages';
+import type { PushSender } from './push-port';
+import { runSync } from './sync-driver';
 
-/**
- * The backend's commit trigger: for every document the commit changed, brings counters, reply lists, feed
- * items, notices and points in line with it. A step that fails is dropped (and logged), not the client's write.
- */
-export function backendTrigger(event: CommitEvent, reader: StoreReader): WriteOp[] {
-  const w = new PendingWrites(reader, event.time);
-  for (const change of event.changes) {
-    const mark = w.mark();
-    try {
-      reconcilePath(w, change.path);
-    } catch (error) {
-      w.rollbackTo(mark);
-      logFailure('BackendTrigger', 'reconcile', error);
-    }
-  }
-  return w.ops();
+/** What the backend does for one commit of the local cloud, inside it: its writes and the pushes they cause. */
+export function triggerOutcome(event: CommitEvent, reader: StoreReader): StepOutcome {
+  const w = new PendingWrites(event.time);
+  runSync(
+    reconcileWritten(
+      w,
+      event.changes.map((c) => c.path),
+    ),
+    reader,
+  );
+  return w.outcome();
 }
 
-function reconcilePath(w: PendingWrites, path: string): void {
-  const s = path.split('/');
-  if (s.length === 2 && s[0] === 'comments') reconcileComment(w, path);
-  else if (s.length === 2 && s[0] === 'amens') reconcileAmen(w, path);
-  else if (s.length === 2 && s[0] === 'posts') reconcilePost(w, path);
-  else if (s.length === 2 && s[0] === 'reports') reconcileReport(w, path);
-  else if (s.length === 4 && s[0] === 'users' && s[2] === 'usage' && s[3] === 'usage')
-    reconcileUsage(w, s[1]);
+/** The backend's commit trigger: the writes that join the commit (see `reconcileWritten`). */
+export function backendTrigger(event: CommitEvent, reader: StoreReader): WriteOp[] {
+  return triggerOutcome(event, reader).writes;
+}
+
+/**
+ * The commit trigger with its pushes: they are held until the commit is durable (`committed`), and a commit
+ * that rolls back takes its pushes along, since it never reaches `committed`.
+ */
+export function pushingTrigger(push: PushSender): {
+  trigger: CommitTrigger;
+  committed: (event: CommitEvent) => void;
+} {
+  const held = new WeakMap<CommitEvent, StepOutcome['pushes']>();
+  return {
+    trigger(event, reader) {
+      const outcome = triggerOutcome(event, reader);
+      if (outcome.pushes.length > 0) held.set(event, outcome.pushes);
+      return outcome.writes;
+    },
+    committed(event) {
+      const pushes = held.get(event);
+      if (!pushes) return;
+      held.delete(event);
+      void deliverPushes(push, pushes);
+    },
+  };
 }
