@@ -2,7 +2,7 @@
  * The deployment's settings for the functions, read by the Firebase CLI from the functions' .env files
  * (or asked for at deploy time). Each has the default named here.
  */
-import { defineList, defineString } from 'firebase-functions/params';
+import { defineList, defineSecret, defineString } from 'firebase-functions/params';
 
 /** Where the functions run. */
 export const FUNCTIONS_REGION = defineString('FUNCTIONS_REGION', { default: 'us-central1' });
@@ -20,3 +20,9 @@ export const BIBLE_MODULES_DIR = defineString('BIBLE_MODULES_DIR', { default: 's
 
 /** The daily word, verse and notices: checked this often, since members choose their notice minute. */
 export const DAILY_SCHEDULE = 'every 1 minutes';
+
+/** The search server's address for the sync of the search collections; empty: no sync. */
+export const SEARCH_ADMIN_URL = defineString('SEARCH_ADMIN_URL', { default: '' });
+
+/** The search server's admin key, kept in the project's secrets: `firebase functions:secrets:set SEARCH_ADMIN_API_KEY`. */
+export const SEARCH_ADMIN_API_KEY = defineSecret('SEARCH_ADMIN_API_KEY');

@@ -14,6 +14,8 @@ import {
   startFunctionsEmulator,
   type RunningFunctionsEmulator,
 } from '../functions-emulator';
+import { BACKEND_TRIGGER_DOCUMENTS } from '../../server/backend/firestore/firestore-backend';
+import { triggerName } from './backend-triggers';
 import { ANALYTICS_LOG, FEEDBACK, SCREEN_NAMES } from './firestore-function-records';
 
 const missing = emulatorMissing() ?? functionsEmulatorMissing();
@@ -67,6 +69,21 @@ const docsOf = async (collection: string, uid: string) =>
   (await db.collection(collection).where('uid', '==', uid).get()).docs.map((d) => d.data());
 
 describe.skipIf(missing !== undefined)('the HTTPS functions on the emulators', () => {
+  it('are deployed beside every trigger of the backend, the share points and the search sync', () => {
+    const loaded = /Loaded functions definitions from source: (.*)\./.exec(functions.output())?.[1].split(', ');
+    expect(loaded?.sort()).toEqual(
+      [
+        'api',
+        'event',
+        'daily',
+        'shares',
+        'search.entries',
+        'search.members',
+        ...BACKEND_TRIGGER_DOCUMENTS.map((pattern) => `backend.${triggerName(pattern)}`),
+      ].sort(),
+    );
+  });
+
   it('refuse a call without a valid ID token, and calls outside their routes', async () => {
     const gone = await signUp('gone@example.com');
     await getAuth(admin).deleteUser(gone.uid);
