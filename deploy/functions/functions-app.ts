@@ -12,6 +12,7 @@ import {
   BACKEND_TRIGGER_DOCUMENTS,
   FirestoreBackend,
 } from '../../server/backend/firestore/firestore-backend';
+import { fromAdminData } from '../../server/backend/firestore/admin-values';
 import type { PushSender } from '../../server/backend/push-port';
 import { BibleLibrary } from '../../server/bible/bible-library';
 import { biblePassagesHandler } from '../../server/bible/passages-handler';
@@ -125,8 +126,8 @@ export function createFunctions(services: FunctionServices) {
         if (!target) return;
         await target.apply({
           path: event.document,
-          before: event.data?.before.data(),
-          after: event.data?.after.data(),
+          before: fromAdminData(event.data?.before.data()),
+          after: fromAdminData(event.data?.after.data()),
         });
       }),
     );
