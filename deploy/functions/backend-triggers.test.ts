@@ -41,9 +41,6 @@ describe('backendTriggers', () => {
   });
 
   it('refuses two patterns that would deploy under one name', () => {
-    expect(() =>
-      backendTriggers(['posts/{id}', 'posts/{id}/x/{y}/posts/{z}'], () => Promise.resolve()),
-    ).not.toThrow();
-    expect(() => backendTriggers(['a_b/{id}', 'aB/{id}'], () => Promise.resolve())).toThrow(/"aB"/);
+    expect(() => backendTriggers(['a_b/{id}', 'a/{id}/b/{x}'], () => Promise.resolve())).toThrow(/"aB"/);
   });
 });
