@@ -12,6 +12,20 @@ export function triggerName(pattern: string): string {
   return words.map((w, i) => (i === 0 ? w : w.charAt(0).toUpperCase() + w.slice(1))).join('');
 }
 
+/** Runs `work`, logging a failure in the house form before passing it on to the platform. */
+export async function logged(
+  className: string,
+  operation: string,
+  work: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    logFailure(className, operation, error);
+    throw error;
+  }
+}
+
 type TriggerFunction = ReturnType<typeof onDocumentWritten>;
 
 /**
@@ -26,14 +40,9 @@ export function backendTriggers(
   for (const pattern of patterns) {
     const name = triggerName(pattern);
     if (functions[name]) throw new Error(`Two trigger patterns give the function name "${name}"`);
-    functions[name] = onDocumentWritten(pattern, async (event) => {
-      try {
-        await onWritten(event.document, new Date(event.time));
-      } catch (error) {
-        logFailure('BackendTriggers', name, error);
-        throw error;
-      }
-    });
+    functions[name] = onDocumentWritten(pattern, (event) =>
+      logged('BackendTriggers', name, () => onWritten(event.document, new Date(event.time))),
+    );
   }
   return functions;
 }

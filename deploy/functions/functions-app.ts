@@ -21,7 +21,7 @@ import { feedbackHandler } from '../../server/functions/feedback';
 import { profileHandler } from '../../server/functions/profile';
 import { logFailure } from '../../src/platform/log';
 import { SearchSync } from '../search/search-sync';
-import { backendTriggers } from './backend-triggers';
+import { backendTriggers, logged } from './backend-triggers';
 import { FirebaseTokenVerifier } from './firebase-token-verifier';
 import {
   ANALYTICS_LOG,
@@ -40,16 +40,6 @@ export interface FunctionServices {
   bibleModulesDir: () => string;
   /** The search server's client with its admin key, or undefined when no search server is configured. */
   searchClient: () => Client | undefined;
-}
-
-/** Runs `work`, logging a failure in the house form before the platform sees it. */
-async function logged(className: string, operation: string, work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch (error) {
-    logFailure(className, operation, error);
-    throw error;
-  }
 }
 
 export function createFunctions(services: FunctionServices) {
