@@ -35,16 +35,22 @@ export interface RunningFunctionsEmulator {
 
 export { authEmulatorMissing as functionsEmulatorMissing };
 
-/** Builds the functions into a fresh folder and serves them; `firestoreHost` is "host:port". */
+/**
+ * Builds the functions into a fresh folder and serves them; `firestoreHost` is "host:port", `settings`
+ * the functions' settings (their .env file).
+ */
 export async function startFunctionsEmulator(
   projectId: string,
   firestoreHost: string,
+  settings: Record<string, string> = {},
 ): Promise<RunningFunctionsEmulator> {
   if (!cliPath()) throw new Error(authEmulatorMissing());
   const dir = mkdtempSync(join(tmpdir(), 'functions-emulator-'));
   const { bibles } = await buildFunctions({ out: join(dir, 'functions') });
   // The bundle leaves the Firebase SDKs out; in the cloud they are installed, here they are ours.
   symlinkSync(NODE_MODULES, join(dir, 'functions', 'node_modules'));
+  const env = Object.entries(settings).map(([name, value]) => `${name}=${value}\n`);
+  writeFileSync(join(dir, 'functions', '.env'), env.join(''));
   const ports = {
     functions: await freePort(),
     auth: await freePort(),

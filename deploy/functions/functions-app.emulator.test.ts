@@ -36,6 +36,8 @@ const savedEnv = { ...process.env };
 
 beforeAll(async () => {
   if (missing) return;
+  // The Admin SDK here and in the emulators talks to the emulators only: no looking for a cloud metadata server.
+  process.env.METADATA_SERVER_DETECTION = 'none';
   emulator = await startEmulator(PROJECT_ID);
   process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
   admin = initializeApp({ projectId: PROJECT_ID }, `events-test-${Date.now()}`);

@@ -29,7 +29,14 @@ import {
   FirestoreFeedbackBox,
   FirestoreProfileRecords,
 } from './firestore-function-records';
-import { CORS_ORIGINS, DAILY_SCHEDULE, SEARCH_ADMIN_API_KEY } from './functions-settings';
+import { FirestoreAccountThrottle } from './firestore-throttle';
+import {
+  CORS_ORIGINS,
+  DAILY_SCHEDULE,
+  EVENTS_PER_ACCOUNT_PER_MINUTE,
+  EVENTS_WINDOW_MS,
+  SEARCH_ADMIN_API_KEY,
+} from './functions-settings';
 import { httpsEntry } from './https-entry';
 
 export interface FunctionServices {
@@ -48,6 +55,14 @@ export function createFunctions(services: FunctionServices) {
   const backendCore = () => (core ??= new FirestoreBackend(services.firestore(), services.push()));
   let verifier: FirebaseTokenVerifier | undefined;
   const tokens = () => (verifier ??= new FirebaseTokenVerifier(services.auth()));
+  let events: FirestoreAccountThrottle | undefined;
+  const eventThrottle = () =>
+    (events ??= new FirestoreAccountThrottle(
+      services.firestore(),
+      'events',
+      () => EVENTS_PER_ACCOUNT_PER_MINUTE.value(),
+      EVENTS_WINDOW_MS,
+    ));
   let sync: SearchSync | undefined;
   const searchSync = () => {
     const client = sync ? undefined : services.searchClient();
@@ -78,6 +93,7 @@ export function createFunctions(services: FunctionServices) {
       { cors: CORS_ORIGINS },
       httpsEntry('/event', {
         tokens,
+        throttle: (caller) => eventThrottle().take(caller.uid),
         functions: () => {
           const log = new FirestoreAnalyticsLog(services.firestore());
           return [searchEventHandler(log), shareEventHandler(log)];

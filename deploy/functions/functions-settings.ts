@@ -2,7 +2,8 @@
  * The deployment's settings for the functions, read by the Firebase CLI from the functions' .env files
  * (or asked for at deploy time). Each has the default named here.
  */
-import { defineList, defineSecret, defineString } from 'firebase-functions/params';
+import { defineInt, defineList, defineSecret, defineString } from 'firebase-functions/params';
+import { DEFAULT_LIMITS } from '../../server/limits';
 
 /** Where the functions run. */
 export const FUNCTIONS_REGION = defineString('FUNCTIONS_REGION', { default: 'us-central1' });
@@ -26,3 +27,9 @@ export const SEARCH_ADMIN_URL = defineString('SEARCH_ADMIN_URL', { default: '' }
 
 /** The search server's admin key, kept in the project's secrets: `firebase functions:secrets:set SEARCH_ADMIN_API_KEY`. */
 export const SEARCH_ADMIN_API_KEY = defineSecret('SEARCH_ADMIN_API_KEY');
+
+/** Calls of the event functions one account may make per minute, as on the local cloud. */
+export const EVENTS_PER_ACCOUNT_PER_MINUTE = defineInt('EVENTS_PER_ACCOUNT_PER_MINUTE', {
+  default: DEFAULT_LIMITS.rates.events.perAccount,
+});
+export const EVENTS_WINDOW_MS = DEFAULT_LIMITS.rates.events.windowMs;

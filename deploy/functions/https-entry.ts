@@ -1,7 +1,7 @@
 import type { Request } from 'firebase-functions/v2/https';
 import type { Response } from 'express';
 import { findReservedKey } from '../../src/platform/store-core/own-keys';
-import type { TokenVerifier } from '../../server/auth/auth-context';
+import type { AuthContext, TokenVerifier } from '../../server/auth/auth-context';
 import {
   callerFromAuthorization,
   failureAnswer,
@@ -17,12 +17,14 @@ const JSON_TYPE = /^application\/([\w.+-]+\+)?json\s*(;|$)/i;
 export interface HttpsEntryDeps {
   functions: () => readonly HttpsFunction[];
   tokens: () => TokenVerifier;
+  /** Counts the call against the caller's account; throws a 429 refusal when it is over its limit. */
+  throttle?: (caller: AuthContext) => Promise<void>;
 }
 
 /**
  * The request handler of one Cloud Function that serves every path under `prefix` ("/api"), so the app's
  * paths stay those of the local cloud: the function "api" at the functions' base address answers
- * "api/v1/profile". The order of checks is the local cloud's: route, ID token, body, handler.
+ * "api/v1/profile". The order of checks is the local cloud's: route, ID token, throttle, body, handler.
  */
 export function httpsEntry(prefix: string, deps: HttpsEntryDeps) {
   let routes: Map<string, HttpsFunction> | undefined;
@@ -38,6 +40,7 @@ export function httpsEntry(prefix: string, deps: HttpsEntryDeps) {
     }
     try {
       const caller = await callerFromAuthorization(req.get('authorization'), deps.tokens());
+      await deps.throttle?.(caller);
       const body = fn.method === 'POST' ? bodyOf(req) : undefined;
       const result = await fn.handle({ caller, body, query: req.query });
       for (const [name, value] of Object.entries(result.headers ?? {})) res.set(name, value);

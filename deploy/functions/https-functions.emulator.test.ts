@@ -22,6 +22,7 @@ const missing = emulatorMissing() ?? functionsEmulatorMissing();
 if (missing) console.warn(`Skipping the HTTPS functions on the emulators: ${missing}`);
 const PROJECT_ID = `demo-functions-${process.pid}`;
 const SETUP_WAIT_MS = 180_000;
+const EVENTS_PER_ACCOUNT = 5;
 
 let firestore: RunningEmulator;
 let functions: RunningFunctionsEmulator;
@@ -31,9 +32,13 @@ const savedEnv = { ...process.env };
 
 beforeAll(async () => {
   if (missing) return;
+  // The Admin SDK here and in the emulators talks to the emulators only: no looking for a cloud metadata server.
+  process.env.METADATA_SERVER_DETECTION = 'none';
   firestore = await startEmulator(PROJECT_ID);
   const firestoreHost = `${firestore.host}:${firestore.port}`;
-  functions = await startFunctionsEmulator(PROJECT_ID, firestoreHost);
+  functions = await startFunctionsEmulator(PROJECT_ID, firestoreHost, {
+    EVENTS_PER_ACCOUNT_PER_MINUTE: String(EVENTS_PER_ACCOUNT),
+  });
   process.env.FIRESTORE_EMULATOR_HOST = firestoreHost;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = functions.authUrl.replace(/^http:\/\//, '');
   admin = initializeApp({ projectId: PROJECT_ID }, `https-test-${Date.now()}`);
@@ -227,6 +232,18 @@ describe.skipIf(missing !== undefined)('the HTTPS functions on the emulators', (
       ]),
     );
     expect(logged).toHaveLength(2);
+  });
+
+  it('events: an account over its limit per minute is refused, other accounts are not', async () => {
+    const [busy, calm] = [await signUp(), await signUp()];
+    const share = (token: string) =>
+      postJson(url('event/v1/logshare/'), { url: 'https://l.example/b' }, { token });
+    const answers = [];
+    for (let i = 0; i <= EVENTS_PER_ACCOUNT; i++) answers.push(await share(busy.token));
+    expect(answers.map((a) => a.status)).toEqual([...Array<number>(EVENTS_PER_ACCOUNT).fill(200), 429]);
+    expect(answers.at(-1)?.json.error).toMatch(/^Too many requests\. Try again in \d+ seconds\.$/);
+    expect(await docsOf(ANALYTICS_LOG, busy.uid)).toHaveLength(EVENTS_PER_ACCOUNT);
+    expect((await share(calm.token)).status).toBe(200);
   });
 
   it('passages: the text of a reference from the Bible modules shipped with the functions', async (context) => {
