@@ -109,7 +109,8 @@ export function firestoreHarness(emulator: RunningEmulator): FirestoreHarness {
   const projectId = `demo-core-${process.pid}-${++projects}`;
   const app = initializeApp({ projectId }, projectId);
   const db: Firestore = getFirestore(app);
-  db.settings({ host: `${emulator.host}:${emulator.port}`, ssl: false });
+  // The universe named, the client looks for no cloud credentials (no metadata server lookup).
+  db.settings({ host: `${emulator.host}:${emulator.port}`, ssl: false, universeDomain: 'googleapis.com' });
   const pushes = new RecordingPush();
   const backend = new FirestoreBackend(db, pushes);
   const store = async (writes: WriteOp[]) => {

@@ -10,13 +10,8 @@ import { runSync } from './sync-driver';
 /** What the backend does for one commit of the local cloud, inside it: its writes and the pushes they cause. */
 export function triggerOutcome(event: CommitEvent, reader: StoreReader): StepOutcome {
   const w = new PendingWrites(event.time);
-  runSync(
-    reconcileWritten(
-      w,
-      event.changes.map((c) => c.path),
-    ),
-    reader,
-  );
+  const paths = event.changes.map((c) => c.path);
+  runSync(reconcileWritten(w, paths), reader);
   return w.outcome();
 }
 

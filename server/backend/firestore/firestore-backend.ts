@@ -1,4 +1,5 @@
 import type { Firestore } from 'firebase-admin/firestore';
+import { logFailure } from '../../../src/platform/log';
 import { checkDocumentPath } from '../../../src/platform/store-core/paths';
 import type { Step } from '../backend-port';
 import { reconcileWritten, TRIGGER_DOCUMENTS } from '../backend-step';
@@ -35,7 +36,10 @@ export class FirestoreBackend {
     readonly clock: () => Date = () => new Date(),
   ) {}
 
-  /** The commit trigger for one written document (any path; others are ignored): one transaction, retried by the SDK; replay-safe. */
+  /**
+   * The commit trigger for one written document (any path; others are ignored): one transaction, retried by the SDK; replay-safe.
+   * `path` is the document's path from the database root ("comments/abc", as a trigger event's `document`).
+   */
   async onDocumentWritten(path: string, eventTime?: Date): Promise<void> {
     await this.transact(eventTime ?? this.clock(), (w) => reconcileWritten(w, [path]));
   }
@@ -46,12 +50,15 @@ export class FirestoreBackend {
       await this.transact(now, (w) => dailyItemsOfDay(w, now, offset, Math.random));
     }
     const members = await this.transact(now, (w) => dailyMembers(w));
-    // One transaction per member: a member's notices do not wait for, or fail with, anyone else's.
+    // One transaction per member: a member's notices do not wait for, or fail with, anyone else's; a member
+    // whose notices failed gets them on a later run.
     let next = 0;
     const worker = async () => {
       while (next < members.length) {
         const uid = members[next++];
-        await this.transact(now, (w) => dailyNoticesOf(w, uid, now));
+        await this.transact(now, (w) => dailyNoticesOf(w, uid, now)).catch((error: unknown) =>
+          logFailure('FirestoreBackend', 'runDaily', error),
+        );
       }
     };
     await Promise.all(Array.from({ length: DAILY_NOTICE_CONCURRENCY }, worker));
