@@ -5,7 +5,7 @@ import globals from 'globals';
 import layers, { TEST_FILES } from './eslint.layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.local-cloud/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.local-cloud/**', 'deploy/functions/dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   prettier,

@@ -3,7 +3,7 @@
  * stops it. Only tests use it; it never runs next to the app.
  */
 import { spawn } from 'node:child_process';
-import { EMULATOR_HOST, freePort, sleep, stopProcess } from './emulator-process';
+import { EMULATOR_HOST, freePort, sleep, watchProcess, type WatchedProcess } from './emulator-process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -22,13 +22,36 @@ export interface RunningAuthEmulator {
   stop(): Promise<void>;
 }
 
-function cliPath(): string | undefined {
+export function cliPath(): string | undefined {
   try {
     const path = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
     return existsSync(path) ? path : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** Runs the Firebase CLI offline (no update check, no usage reporting, no prompts) in `cwd`. */
+export function spawnFirebaseCli(
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv = {},
+  tailChars = OUTPUT_TAIL_CHARS,
+): WatchedProcess {
+  const cli = cliPath();
+  if (!cli) throw new Error(authEmulatorMissing());
+  const child = spawn(process.execPath, [cli, ...args], {
+    cwd,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      CI: 'true',
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      FIREBASE_CLI_EXPERIMENTS: '',
+      ...env,
+    },
+  });
+  return watchProcess(child, tailChars);
 }
 
 /** Why the emulator cannot run here, or undefined when firebase-tools is installed. */
@@ -38,8 +61,6 @@ export function authEmulatorMissing(): string | undefined {
 
 /** Starts the emulator on free ports (its hub and log ports too) and waits until it answers. */
 export async function startAuthEmulator(projectId: string): Promise<RunningAuthEmulator> {
-  const cli = cliPath();
-  if (!cli) throw new Error(authEmulatorMissing());
   const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
   const config = join(dir, 'firebase.json');
@@ -55,34 +76,12 @@ export async function startAuthEmulator(projectId: string): Promise<RunningAuthE
       },
     }),
   );
-  const child = spawn(
-    process.execPath,
-    [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
-    {
-      cwd: dir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      // Offline: no update check, no usage reporting, no prompts.
-      env: {
-        ...process.env,
-        CI: 'true',
-        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
-        FIREBASE_CLI_EXPERIMENTS: '',
-      },
-    },
+  const cliProcess = spawnFirebaseCli(
+    ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+    dir,
   );
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-OUTPUT_TAIL_CHARS);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  const onExit = () => {
-    if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGKILL');
-  };
-  process.once('exit', onExit);
   const stop = async () => {
-    process.off('exit', onExit);
-    await stopProcess(child);
+    await cliProcess.stop();
     rmSync(dir, { recursive: true, force: true });
   };
   const url = `http://${HOST}:${auth}`;
@@ -93,9 +92,9 @@ export async function startAuthEmulator(projectId: string): Promise<RunningAuthE
     } catch {
       // not up yet
     }
-    if (child.exitCode !== null || Date.now() > deadline) {
+    if (cliProcess.child.exitCode !== null || Date.now() > deadline) {
       await stop();
-      throw new Error(`The Authentication emulator did not start. Its output:\n${output}`);
+      throw new Error(`The Authentication emulator did not start. Its output:\n${cliProcess.output()}`);
     }
     await sleep(START_POLL_MS);
   }

@@ -35,3 +35,33 @@ export function stopProcess(child: ChildProcess): Promise<void> {
     process.kill(pid, 'SIGTERM');
   });
 }
+
+export interface WatchedProcess {
+  child: ChildProcess;
+  /** The tail of what it printed so far. */
+  output: () => string;
+  /** Ends it (see stopProcess). */
+  stop: () => Promise<void>;
+}
+
+/** Follows a started emulator: keeps the tail of its output, and kills it should the test process end first. */
+export function watchProcess(child: ChildProcess, tailChars: number): WatchedProcess {
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-tailChars);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const onExit = () => {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGKILL');
+  };
+  process.once('exit', onExit);
+  return {
+    child,
+    output: () => output,
+    stop: async () => {
+      process.off('exit', onExit);
+      await stopProcess(child);
+    },
+  };
+}

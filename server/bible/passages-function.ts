@@ -1,20 +1,10 @@
-import { AppConstants } from '../../src/app/app-constants';
-import { BIBLE_PASSAGES_PATH, type PassageResponse } from '../../src/platform/wire/bible-passages';
 import type { LocalCloudPlugin } from '../context';
-import { FunctionFailure, requireCaller, setFunctionErrors } from '../functions/function-support';
+import { registerHttpsFunction } from '../functions/fastify-function';
 import { standardLibraryRoots } from '../sword/module-library';
-import { versificationNamed } from '../sword/versification';
 import { BibleLibrary } from './bible-library';
-import { parseOsisReference, PassageRequestError } from './osis-reference';
-import { MAX_VERSES, passageOf, verseCount } from './passage-text';
+import { biblePassagesHandler } from './passages-handler';
 
-/** Every book any supported versification knows, to tell "not in this translation" from "no such book". */
-const ALL_BOOKS = versificationNamed('NRSVA');
-
-/**
- * GET /api/v1/bible/passages?osis=…&bible=… with the ID token: the text of every passage the reference
- * covers, read from the installed SWORD Bible modules (by default those in SWORD's usual places).
- */
+/** The passages function on the local cloud, over the installed SWORD modules (SWORD's usual places by default). */
 export function biblePassagesFunction(options: { roots?: string[] } = {}): LocalCloudPlugin {
   return {
     name: 'bible-passages',
@@ -23,68 +13,11 @@ export function biblePassagesFunction(options: { roots?: string[] } = {}): Local
       for (const problem of library.problems) ctx.log(`Bible modules: ${problem.origin}: ${problem.message}`);
       const served = library.ids();
       ctx.log(`Bible passages: ${served.length ? served.join(', ') : 'no translation installed'}`);
-      await app.register((scope) => {
-        setFunctionErrors(scope, 'BiblePassagesFunction');
-        requireCaller(scope, ctx.tokens);
-        scope.get(`/${BIBLE_PASSAGES_PATH}`, async (request, reply): Promise<PassageResponse> => {
-          const query = request.query as Record<string, unknown>;
-          const osis = single(query.osis, 'osis');
-          const bible = single(query.bible, 'bible');
-          const known = AppConstants.bibles.find((b) => b.id === bible);
-          if (!known) {
-            const ids = AppConstants.bibles.map((b) => b.id).join(', ');
-            throw new FunctionFailure(404, `Unknown translation "${bible}"; the translations are ${ids}.`);
-          }
-          const translation = library.get(bible);
-          if (!translation) {
-            throw new FunctionFailure(
-              404,
-              `The ${known.name} (${known.id}) is not installed on this server.`,
-            );
-          }
-          const ranges = answerOf(() =>
-            parseOsisReference(osis, translation.reader.versification, translation.name, (b) =>
-              ALL_BOOKS?.book(b),
-            ),
-          );
-          const books = translation.reader.versification.books;
-          const total = ranges.reduce((sum, r) => sum + verseCount(r, books), 0);
-          if (total > MAX_VERSES) {
-            throw new FunctionFailure(
-              400,
-              `The reference covers ${total} verses; at most ${MAX_VERSES} are served at once.`,
-            );
-          }
-          const data = ranges.map((range) => passageOf(range, translation.reader));
-          const missing = data.findIndex((p) => !p);
-          if (missing >= 0) {
-            throw new FunctionFailure(
-              404,
-              `The ${translation.name} has no text for ${osis.split(/\s*[,;]\s*/)[missing]}.`,
-            );
-          }
-          void reply.header('cache-control', 'private, max-age=3600');
-          return { data: data as PassageResponse['data'], meta: { copyright: translation.copyright } };
-        });
-        return Promise.resolve();
-      });
+      await registerHttpsFunction(
+        app,
+        biblePassagesHandler(() => library),
+        ctx.tokens,
+      );
     },
   };
-}
-
-function single(value: unknown, name: string): string {
-  if (Array.isArray(value)) throw new FunctionFailure(400, `Give the query parameter "${name}" once.`);
-  if (typeof value !== 'string' || !value.trim()) {
-    throw new FunctionFailure(400, `The query parameter "${name}" is missing.`);
-  }
-  return value;
-}
-
-function answerOf<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (error) {
-    if (error instanceof PassageRequestError) throw new FunctionFailure(error.status, error.message);
-    throw error;
-  }
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberToken, postJson, startTestServer, type TestServer } from '../auth/test-server';
 import { recentAnalytics } from './analytics-log';
 import { analyticsSinkFunction } from './analytics-sink';
-import { eventFunctions } from './events';
+import { eventFunctions } from './local-functions';
 
 let server: TestServer;
 

@@ -1,20 +1,12 @@
-import type { LocalCloudPlugin } from '../context';
-import { createThrottle } from '../throttle';
-import { AnalyticsLog } from './analytics-log';
-import {
-  caller,
-  FunctionFailure,
-  requireCaller,
-  requireMaxLength,
-  requireObject,
-  requireTexts,
-  setFunctionErrors,
-} from './function-support';
-import { LOG_SEARCH_ROUTE, LOG_SHARE_ROUTE } from '../../src/platform/wire/events';
+import { FunctionFailure, requireMaxLength, requireObject, requireTexts } from './function-failure';
+import type { AnalyticsAppender } from './function-ports';
+import type { HttpsFunction } from './https-function';
+import { LOG_SEARCH_ROUTE, LOG_SHARE_ROUTE, type EventReply } from '../../src/platform/wire/events';
 
 export const LOG_SEARCH_PATH = LOG_SEARCH_ROUTE.path;
 export const LOG_SHARE_PATH = LOG_SHARE_ROUTE.path;
 const MAX_TEXT_LENGTH = 2000;
+const OK: EventReply = { ok: true };
 
 const SEARCH_TEXTS = [
   'platform',
@@ -28,62 +20,51 @@ const SEARCH_TEXTS = [
 ] as const;
 const SEARCH_NUMBERS = ['results', 'search_time'] as const;
 
-/** The app's two internal event streams: dictionary searches and share links, appended to the analytics log. */
-export function eventFunctions(): LocalCloudPlugin {
+/** POST /event/v1/logsearch/: one dictionary search, appended to the analytics log. */
+export function searchEventHandler(log: AnalyticsAppender): HttpsFunction {
   return {
-    name: 'events',
-    async register(app, ctx) {
-      const log = new AnalyticsLog(ctx.db);
-      const throttle = createThrottle(app, 'events', ctx.limits.rates.events);
-      await app.register(async (scope) => {
-        setFunctionErrors(scope, 'EventFunctions');
-        // The address first, before the token is checked: a flood costs the server nothing more.
-        scope.addHook('onRequest', throttle.byAddress);
-        requireCaller(scope, ctx.tokens);
-        scope.addHook('preHandler', (request, reply) =>
-          throttle.byAccount(request, reply, caller(request).uid),
-        );
+    method: 'POST',
+    path: LOG_SEARCH_PATH,
+    className: 'EventFunctions',
+    async handle({ caller, body }) {
+      const fields = requireObject(body);
+      const texts = requireTexts(fields, SEARCH_TEXTS);
+      requireMaxLength(texts, SEARCH_TEXTS, MAX_TEXT_LENGTH);
+      const missing = SEARCH_NUMBERS.filter((f) => fields[f] === undefined || fields[f] === null);
+      if (missing.length) throw new FunctionFailure(400, `Missing fields: ${missing.join(', ')}.`);
+      const wrong = SEARCH_NUMBERS.filter(
+        (f) => typeof fields[f] !== 'number' || !Number.isFinite(fields[f]),
+      );
+      if (wrong.length) throw new FunctionFailure(400, `These fields must be numbers: ${wrong.join(', ')}.`);
+      const params = {
+        ...texts,
+        results: fields.results as number,
+        search_time: fields.search_time as number,
+      };
+      await log.append({ uid: caller.uid, service: 'internal', kind: 'event', name: 'logsearch', params });
+      return { body: OK };
+    },
+  };
+}
 
-        scope.post(LOG_SEARCH_PATH, async (request) => {
-          const body = requireObject(request.body);
-          const texts = requireTexts(body, SEARCH_TEXTS);
-          requireMaxLength(texts, SEARCH_TEXTS, MAX_TEXT_LENGTH);
-          const missing = SEARCH_NUMBERS.filter((f) => body[f] === undefined || body[f] === null);
-          if (missing.length) throw new FunctionFailure(400, `Missing fields: ${missing.join(', ')}.`);
-          const wrong = SEARCH_NUMBERS.filter(
-            (f) => typeof body[f] !== 'number' || !Number.isFinite(body[f]),
-          );
-          if (wrong.length)
-            throw new FunctionFailure(400, `These fields must be numbers: ${wrong.join(', ')}.`);
-          const params = {
-            ...texts,
-            results: body.results as number,
-            search_time: body.search_time as number,
-          };
-          log.append({
-            uid: caller(request).uid,
-            service: 'internal',
-            kind: 'event',
-            name: 'logsearch',
-            params,
-          });
-          return { ok: true };
-        });
-
-        scope.post(LOG_SHARE_PATH, async (request) => {
-          const { url } = requireTexts(requireObject(request.body), ['url']);
-          requireMaxLength({ url }, ['url'], MAX_TEXT_LENGTH);
-          if (!url.trim()) throw new FunctionFailure(400, '"url" cannot be blank.');
-          log.append({
-            uid: caller(request).uid,
-            service: 'internal',
-            kind: 'event',
-            name: 'logshare',
-            params: { url },
-          });
-          return { ok: true };
-        });
+/** POST /event/v1/logshare/: one shared link, appended to the analytics log. */
+export function shareEventHandler(log: AnalyticsAppender): HttpsFunction {
+  return {
+    method: 'POST',
+    path: LOG_SHARE_PATH,
+    className: 'EventFunctions',
+    async handle({ caller, body }) {
+      const { url } = requireTexts(requireObject(body), ['url']);
+      requireMaxLength({ url }, ['url'], MAX_TEXT_LENGTH);
+      if (!url.trim()) throw new FunctionFailure(400, '"url" cannot be blank.');
+      await log.append({
+        uid: caller.uid,
+        service: 'internal',
+        kind: 'event',
+        name: 'logshare',
+        params: { url },
       });
+      return { body: OK };
     },
   };
 }

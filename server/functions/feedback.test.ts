@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberToken, postJson, startTestServer, type TestServer } from '../auth/test-server';
-import { feedbackFunction } from './feedback';
+import { feedbackFunction } from './local-functions';
 import { listFeedback } from './feedback-table';
 
 let server: TestServer;

@@ -1,8 +1,6 @@
 import type { LocalCloudPlugin } from '../context';
 import { analyticsSinkFunction } from './analytics-sink';
-import { eventFunctions } from './events';
-import { feedbackFunction } from './feedback';
-import { profileFunction } from './profile';
+import { eventFunctions, feedbackFunction, profileFunction } from './local-functions';
 
 /** The HTTPS functions the app calls: profile, feedback, the two event streams and the analytics sink. */
 export function functionPlugins(): LocalCloudPlugin[] {

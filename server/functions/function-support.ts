@@ -1,30 +1,18 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { logFailure } from '../../src/platform/log';
 import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { TooManyRequests } from '../throttle';
+import { callerFromAuthorization, failureAnswer, FunctionFailure, operationOf } from './function-failure';
 
-/** A refusal of an HTTPS function: a status and a text meant for the user, sent as { error }. */
-export class FunctionFailure extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FunctionFailure';
-  }
-}
+export * from './function-failure';
 
-const BEARER = /^Bearer\s+(\S+)$/i;
 const callers = new WeakMap<FastifyRequest, AuthContext>();
 
 export async function callerOf(
   request: FastifyRequest,
   tokens: TokenVerifier,
 ): Promise<AuthContext | undefined> {
-  const match = BEARER.exec(request.headers.authorization ?? '');
-  if (!match) return undefined;
   try {
-    return await tokens.verify(match[1]);
+    return await callerFromAuthorization(request.headers.authorization, tokens);
   } catch {
     return undefined;
   }
@@ -43,15 +31,7 @@ export function caller(request: FastifyRequest): AuthContext {
  */
 export function requireCaller(scope: FastifyInstance, tokens: TokenVerifier): void {
   scope.addHook('onRequest', async (request) => {
-    if (!BEARER.test(request.headers.authorization ?? '')) {
-      throw new FunctionFailure(
-        401,
-        'Sign-in required: the request has no "Authorization: Bearer" ID token.',
-      );
-    }
-    const found = await callerOf(request, tokens);
-    if (!found) throw new FunctionFailure(401, 'The ID token is invalid or has expired. Sign in again.');
-    callers.set(request, found);
+    callers.set(request, await callerFromAuthorization(request.headers.authorization, tokens));
   });
 }
 
@@ -68,35 +48,7 @@ export function setFunctionErrors(scope: FastifyInstance, className: string): vo
       return reply.status(400).send({ error: 'The request body is not valid JSON.' });
     }
     if (status >= 400 && status < 500) return reply.status(status).send({ error: error.message });
-    logFailure(className, (request.routeOptions.url ?? 'route').replace(/\W+/g, '_'), error);
-    return reply.status(500).send({ error: 'Something went wrong on the server. Try again later.' });
+    const answer = failureAnswer(error, className, operationOf(request.routeOptions.url ?? 'route'));
+    return reply.status(answer.status).send(answer.body);
   });
-}
-
-export type JsonObject = Record<string, unknown>;
-
-export function requireObject(body: unknown): JsonObject {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new FunctionFailure(400, 'The request body must be a JSON object.');
-  }
-  return body as JsonObject;
-}
-
-/** Missing text fields are named all at once; a field of another type is named too. */
-export function requireTexts<K extends string>(body: JsonObject, fields: readonly K[]): Record<K, string> {
-  const missing = fields.filter((f) => body[f] === undefined || body[f] === null);
-  if (missing.length) throw new FunctionFailure(400, `Missing fields: ${missing.join(', ')}.`);
-  const wrong = fields.filter((f) => typeof body[f] !== 'string');
-  if (wrong.length) throw new FunctionFailure(400, `These fields must be text: ${wrong.join(', ')}.`);
-  return Object.fromEntries(fields.map((f) => [f, body[f]])) as Record<K, string>;
-}
-
-/** Names every field of `texts` longer than `max` characters at once. */
-export function requireMaxLength(
-  texts: Record<string, string>,
-  fields: readonly string[],
-  max: number,
-): void {
-  const long = fields.filter((f) => texts[f].length > max);
-  if (long.length) throw new FunctionFailure(400, `Too long (over ${max} characters): ${long.join(', ')}.`);
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createIdTokens } from '../auth/id-tokens';
 import { memberToken, postJson, startTestServer, type TestServer } from '../auth/test-server';
-import { profileFunction } from './profile';
+import { profileFunction } from './local-functions';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,15 +1,11 @@
 import type Database from 'better-sqlite3';
+import { ScreenNameTakenError } from './function-ports';
+
+export { ScreenNameTakenError };
 
 /** The key that makes names equal regardless of letter case. */
 export function screenNameKey(name: string): string {
   return name.toLowerCase();
-}
-
-export class ScreenNameTakenError extends Error {
-  constructor() {
-    super('This screen name is already taken.');
-    this.name = 'ScreenNameTakenError';
-  }
 }
 
 /**
