@@ -13,13 +13,12 @@ import { logFailure } from '../../src/platform/log';
 const RELISTEN_MS = 500;
 
 export interface BackendRunner {
-  /** Resolves once every write seen so far has been handed to the backend. */
-  idle(): Promise<void>;
+  /** Stops listening, once the writes already seen are through the backend. */
   stop(): Promise<void>;
 }
 
 /** Whether `path` has the shape of the trigger `pattern` ("users/{uid}/usage/{doc}"). */
-export function matchesPattern(pattern: string, path: string): boolean {
+function matchesPattern(pattern: string, path: string): boolean {
   const want = pattern.split('/');
   const have = path.split('/');
   return have.length === want.length && want.every((s, i) => s.startsWith('{') || s === have[i]);
@@ -75,14 +74,6 @@ export function startBackendRunner(db: Firestore): BackendRunner {
 
   for (const pattern of BACKEND_TRIGGER_DOCUMENTS) listen(pattern);
   return {
-    idle: async () => {
-      // Work handed over while waiting is waited for too.
-      let seen: Promise<void>;
-      do {
-        seen = queue;
-        await seen;
-      } while (seen !== queue);
-    },
     stop: async () => {
       stopped = true;
       for (const timer of timers) clearTimeout(timer);

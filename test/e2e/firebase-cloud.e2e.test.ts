@@ -6,6 +6,7 @@ import { VERSES } from '../../server/seed/seed-data';
 import { EXIT_OK } from '../../deploy/command-support';
 import { runContentUpload } from '../../deploy/content/content-command';
 import { runLoad } from '../../deploy/search/load-command';
+import { SCREEN_NAMES, screenNameDocId } from '../../deploy/functions/firestore-function-records';
 import { logInFromHome, newAddress, signUpFromHome } from './community-support';
 import {
   firebaseFlowMissing,
@@ -162,6 +163,9 @@ if (missing) {
           const member = await signUpFromHome(a.page);
           const record = await deployment.db.doc(`user_avatars/${member.uid}`).get();
           expect(record.get('screen_name')).toBe(member.name);
+          // The name's claim, which only the profile function writes.
+          const claim = await deployment.db.doc(`${SCREEN_NAMES}/${screenNameDocId(member.name)}`).get();
+          expect(claim.get('uid')).toBe(member.uid);
           expect((await deployment.auth.getUser(member.uid)).email).toBe(member.email);
 
           const bPage = b.page;
