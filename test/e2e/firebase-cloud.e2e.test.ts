@@ -187,6 +187,16 @@ if (missing) {
             .waitFor({ timeout: APP_WAIT_MS });
           await shot(a.page, 'firebase-reader-phone');
           await shot(bPage, 'firebase-reader-desktop');
+          // Back on Home, the word's card counts it too.
+          await bPage.locator('page-reader ion-back-button').click();
+          await gone(bPage, 'page-reader');
+          await bPage.locator('page-tabs ion-tab-button[tab="home"]').click();
+          await bPage
+            .locator('page-home ion-card.wotd .counters > span')
+            .filter({ hasText: /\b1\s*comments/ })
+            .first()
+            .waitFor({ timeout: APP_WAIT_MS });
+          await shot(bPage, 'firebase-home-desktop');
 
           const stored = await deployment.db
             .collection('comments')
