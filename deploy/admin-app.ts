@@ -7,6 +7,7 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getMessaging, type Messaging } from 'firebase-admin/messaging';
 
 /** Google Cloud project ids: 6 to 30 lower-case letters, digits and hyphens, from a letter, not ending in "-". */
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
@@ -15,6 +16,7 @@ export interface AdminApp {
   projectId: string;
   firestore(): Firestore;
   auth(): Auth;
+  messaging(): Messaging;
   close(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export function openAdminApp(projectId: string): AdminApp {
     projectId,
     firestore: () => getFirestore(app),
     auth: () => getAuth(app),
+    messaging: () => getMessaging(app),
     close: () => deleteApp(app),
   };
 }

@@ -94,18 +94,37 @@ export interface ReportedItem {
   state: ReportState;
 }
 
+/** A reported item from its `report_status` record. */
+export function reportedItemOf(id: string, data: DocumentData): ReportedItem {
+  return {
+    id,
+    path: typeof data.path === 'string' ? data.path : '',
+    count: Number(data.count ?? 0),
+    state: (data.state as ReportState | undefined) ?? 'reported',
+  };
+}
+
+/** One line of the "reports" listing. */
+export function reportedItemLine(r: ReportedItem): string {
+  return `${r.id}  ${r.path}  ${r.count} reports  ${r.state}`;
+}
+
+/** A reported item's id as "reports" lists it: its kind, "_" and the item's document id. */
+const REPORTED_ID = /^(comment|post)_[^/\s]+$/;
+
+/** Why the arguments of "restore" or "withdraw" are not one reported item's id, or undefined. */
+export function decisionArgsProblem(command: Decision, args: readonly string[]): string | undefined {
+  return args.length === 1 && REPORTED_ID.test(args[0])
+    ? undefined
+    : `"${command}" needs the id of one reported item, as "reports" lists it.`;
+}
+
 /** The reported items in id order, read straight from the store's table (read only). */
 export function listReported(db: Database.Database): ReportedItem[] {
   const rows = db
     .prepare("SELECT path, data FROM documents WHERE collection = 'report_status' ORDER BY path")
     .all() as { path: string; data: string }[];
-  return rows.map((row) => {
-    const data = JSON.parse(row.data) as DocumentData;
-    return {
-      id: row.path.slice('report_status/'.length),
-      path: String(data.path ?? ''),
-      count: Number(data.count ?? 0),
-      state: (data.state as ReportState | undefined) ?? 'reported',
-    };
-  });
+  return rows.map((row) =>
+    reportedItemOf(row.path.slice('report_status/'.length), JSON.parse(row.data) as DocumentData),
+  );
 }

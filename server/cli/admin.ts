@@ -6,7 +6,13 @@ import { listOutbox } from '../auth/outbox';
 import { recentAnalytics } from '../functions/analytics-log';
 import { listFeedback } from '../functions/feedback-table';
 import { DATABASE_FILE, openDatabase } from '../store/schema';
-import { listReported, queueDecision, recentDecisions } from '../backend/moderation';
+import {
+  decisionArgsProblem,
+  listReported,
+  queueDecision,
+  recentDecisions,
+  reportedItemLine,
+} from '../backend/moderation';
 
 export const DEFAULT_DATA_DIR = '.local-cloud';
 export const DEFAULT_ANALYTICS_LIMIT = 50;
@@ -35,8 +41,6 @@ export interface AdminIo {
 }
 
 const time = (ms: number) => new Date(ms).toISOString();
-/** A reported item's id: its kind, "_" and the item's document id. */
-const REPORTED_ID = /^(comment|post)_[^/\s]+$/;
 
 function usage(io: AdminIo, problem: string): number {
   io.err(problem);
@@ -66,12 +70,9 @@ export function runAdmin(args: string[], io: AdminIo): number {
   ) {
     return usage(io, `"${command}" needs an email or uid and a role (admin or editor).`);
   }
-  if (
-    (command === 'restore' || command === 'withdraw') &&
-    (rest.length !== 1 || !REPORTED_ID.test(rest[0]))
-  ) {
-    return usage(io, `"${command}" needs the id of one reported item, as "reports" lists it.`);
-  }
+  const decisionProblem =
+    command === 'restore' || command === 'withdraw' ? decisionArgsProblem(command, rest) : undefined;
+  if (decisionProblem) return usage(io, decisionProblem);
   if ((command === 'feedback' || command === 'outbox' || command === 'reports') && rest.length > 0) {
     return usage(io, `"${command}" takes no arguments.`);
   }
@@ -127,7 +128,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       case 'reports': {
         const items = listReported(db);
         if (items.length === 0) io.out('No reported items.');
-        for (const r of items) io.out(`${r.id}  ${r.path}  ${r.count} reports  ${r.state}`);
+        for (const r of items) io.out(reportedItemLine(r));
         const decisions = recentDecisions(db);
         if (decisions.length > 0) io.out('Latest decisions:');
         for (const d of decisions) {

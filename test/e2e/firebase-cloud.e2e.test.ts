@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { renderAvatars } from '../../server/functions/avatar';
 import { DEFAULT_SEARCH_ADMIN_API_KEY } from '../../server/search/search-plugin';
 import { VERSES } from '../../server/seed/seed-data';
 import { EXIT_OK } from '../../deploy/command-support';
 import { runContentUpload } from '../../deploy/content/content-command';
 import { runLoad } from '../../deploy/search/load-command';
+import { SCREEN_NAMES, screenNameDocId } from '../../deploy/functions/firestore-function-records';
 import { logInFromHome, newAddress, signUpFromHome } from './community-support';
 import {
   firebaseFlowMissing,
@@ -162,6 +163,9 @@ if (missing) {
           const member = await signUpFromHome(a.page);
           const record = await deployment.db.doc(`user_avatars/${member.uid}`).get();
           expect(record.get('screen_name')).toBe(member.name);
+          // The name's claim, which only the profile function writes.
+          const claim = await deployment.db.doc(`${SCREEN_NAMES}/${screenNameDocId(member.name)}`).get();
+          expect(claim.get('uid')).toBe(member.uid);
           expect((await deployment.auth.getUser(member.uid)).email).toBe(member.email);
 
           const bPage = b.page;
@@ -176,12 +180,23 @@ if (missing) {
           await a.page
             .locator('page-reader .reader-comment', { hasText: text })
             .waitFor({ timeout: APP_WAIT_MS });
-          // Ben's open reader receives it without being entered again.
+          // Ben's open reader receives it without being entered again, counted by the backend's trigger.
           await bPage
             .locator('page-reader .reader-comment', { hasText: text })
+            .locator('.reader-position:text-is("1/1")')
             .waitFor({ timeout: APP_WAIT_MS });
           await shot(a.page, 'firebase-reader-phone');
           await shot(bPage, 'firebase-reader-desktop');
+          // Back on Home, the word's card counts it too.
+          await bPage.locator('page-reader ion-back-button').click();
+          await gone(bPage, 'page-reader');
+          await bPage.locator('page-tabs ion-tab-button[tab="home"]').click();
+          await bPage
+            .locator('page-home ion-card.wotd .counters > span')
+            .filter({ hasText: /\b1\s*comments/ })
+            .first()
+            .waitFor({ timeout: APP_WAIT_MS });
+          await shot(bPage, 'firebase-home-desktop');
 
           const stored = await deployment.db
             .collection('comments')
@@ -201,6 +216,15 @@ if (missing) {
 
     it('the name step shows what the profile function answers, and that it is not deployed yet', async () => {
       const { context, page } = await openApp(browser, deployment.url);
+      // Before `firebase deploy` the functions' address answers with a 404 page.
+      const profileUrl = `${deployment.functionsUrl}api/v1/profile`;
+      const notDeployed = (route: Route) =>
+        route.fulfill({
+          status: 404,
+          contentType: 'text/html',
+          headers: { 'access-control-allow-origin': '*' },
+          body: '<h1>Page not found</h1>',
+        });
       try {
         await waitForShell(page);
         await waitForUser(page);
@@ -212,13 +236,14 @@ if (missing) {
         const save = page.locator('page-signup-profile ion-button[type="submit"]');
 
         // The account exists, the name cannot be saved: the member stays on this step and may try again.
-        deployment.setProfileDeployed(false);
+        await context.route(profileUrl, notDeployed);
         await fill(page, 'page-signup-profile', 'screenName', 'Early Bird');
         await save.click();
         await expectToast(page, 'Something went wrong. Please try again.');
         await visible(page, 'page-signup-profile ion-input[name="screenName"]');
 
-        deployment.setProfileDeployed(true);
+        // The deployed function's own refusal, then its yes.
+        await context.unroute(profileUrl, notDeployed);
         await fill(page, 'page-signup-profile', 'screenName', 'Guest');
         await save.click();
         await expectToast(page, 'Screen name "Guest" is reserved.');
@@ -229,7 +254,6 @@ if (missing) {
         const { uid } = await waitForUser(page);
         expect((await deployment.db.doc(`user_avatars/${uid}`).get()).get('screen_name')).toBe('Early Bird');
       } finally {
-        deployment.setProfileDeployed(true);
         await context.close();
       }
     });
