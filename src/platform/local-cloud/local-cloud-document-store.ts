@@ -14,7 +14,7 @@ import { checkQuery } from '../store-core/query';
 import { checkWrite } from '../store-core/validate';
 import { decodeDocument, encodeValue, publicView } from '../store-core/values';
 import type { WriteOp } from '../store-core/writes';
-import type { WebSocketConstructor } from './connection';
+import type { WebSocketConstructor, WebSocketLike } from './connection';
 import { DocumentCache, type DocumentCacheStorage } from './document-cache';
 import { targetView, type ListenView } from './local-view';
 import { isTransientRefusal, MutationQueue, type PendingWrite } from './mutation-queue';
@@ -40,6 +40,8 @@ export interface LocalCloudDocumentStoreOptions {
   cache?: DocumentCacheStorage;
   /** Defaults to the global WebSocket (browsers; Node with the `ws` package passes its own). */
   WebSocketImpl?: WebSocketConstructor;
+  /** A socket to `url` opened already (at app start, before this code loaded): the first connection's. */
+  socket?: WebSocketLike;
   /** Live server listens at most (the rest wait, fetched once); the default stays below the server's cap. */
   maxServerTargets?: number;
 }
@@ -78,15 +80,21 @@ export class LocalCloudDocumentStore implements DocumentStore {
       options.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
     if (!WebSocketImpl) throw new Error('No WebSocket here: pass WebSocketImpl (e.g. the ws package).');
     this.targets = new TargetRegistry(() => this.nextRequestId++, options.maxServerTargets);
-    this.connection = new SyncConnection(options.url, WebSocketImpl, options.tokens, {
-      ready: () => this.flush(),
-      message: (message) => this.receive(message),
-      // Listens end with the socket: a waiting target's fetch is asked again on the next connection.
-      lost: () => {
-        for (const target of this.targets.all()) target.fetching = false;
-        this.fetches = 0;
+    this.connection = new SyncConnection(
+      options.url,
+      WebSocketImpl,
+      options.tokens,
+      {
+        ready: () => this.flush(),
+        message: (message) => this.receive(message),
+        // Listens end with the socket: a waiting target's fetch is asked again on the next connection.
+        lost: () => {
+          for (const target of this.targets.all()) target.fetching = false;
+          this.fetches = 0;
+        },
       },
-    });
+      options.socket,
+    );
     this.cache = new DocumentCache(options.cache, (operation, error) =>
       logFailure(CLASS_NAME, operation, error),
     );
