@@ -5,12 +5,13 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type EqualityFilter,
+  type LiveQueryHints,
   type QueryDocument,
   type QuerySpec,
 } from '../document-store';
 import { logFailure } from '../log';
 import { checkCollectionPath, checkDocumentPath, generateId, lastSegment } from '../store-core/paths';
-import { checkQuery } from '../store-core/query';
+import { checkIncludeField, checkQuery } from '../store-core/query';
 import { checkWrite } from '../store-core/validate';
 import { decodeDocument, encodeValue, publicView } from '../store-core/values';
 import type { WriteOp } from '../store-core/writes';
@@ -169,12 +170,13 @@ export class LocalCloudDocumentStore implements DocumentStore {
     return this.liveQuery({ collection: collectionPath, ...(filter ? { where: [filter] } : {}) });
   }
 
-  liveQuery(query: QuerySpec): Observable<QueryDocument[]> {
+  /** With `includeReferenced`, the server sends the documents the results name along with them. */
+  liveQuery(query: QuerySpec, hints: LiveQueryHints = {}): Observable<QueryDocument[]> {
     return new Observable<QueryDocument[]>((subscriber) => {
       checkQuery(query);
-      return this.listen({ kind: 'query', query: toWireQuery(query) }, (view) => view.docs!, query).subscribe(
-        subscriber,
-      );
+      const wire: ListenTarget = { kind: 'query', query: toWireQuery(query) };
+      if (hints.includeReferenced !== undefined) wire.include = checkIncludeField(hints.includeReferenced);
+      return this.listen(wire, (view) => view.docs!, query).subscribe(subscriber);
     });
   }
 
@@ -438,6 +440,18 @@ export class LocalCloudDocumentStore implements DocumentStore {
             docs.map((d) => d.path),
           );
         return this.serverResult(message.id, message.version, { docs });
+      }
+      case 'included': {
+        if (!this.targets.get(message.id)) return;
+        // Kept as a read's result is: the listens of these documents answer from it until the server's.
+        for (const path of message.missing) this.cache.set(path, null);
+        for (const doc of message.docs) {
+          this.cache.set(doc.path, null);
+          this.remember(doc);
+        }
+        const paths = [...message.missing, ...message.docs.map((d) => d.path)];
+        this.scheduleEmit(paths.flatMap((path) => this.targets.touchedBy(path)));
+        return;
       }
       case 'listenError': {
         const target = this.targets.get(message.id);

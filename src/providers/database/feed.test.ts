@@ -101,7 +101,7 @@ function openReads(): () => [feed: number, content: number, counters: number] {
 }
 
 describe('the first page opened ahead of getFeed', () => {
-  it('holds its reads, publishing and reporting nothing, until the first page has its list', async () => {
+  it('publishes and reports nothing; getFeed takes its list over at once, and its reads stay open once', async () => {
     for (let n = 1; n <= 3; n++) addPost(n);
     const open = openReads();
     h.db.prefetchFeed();
@@ -112,10 +112,12 @@ describe('the first page opened ahead of getFeed', () => {
     expect(h.analytics.logEvent).not.toHaveBeenCalled();
 
     h.db.getFeed();
-    await flush();
     expect(ids(latest())).toEqual(['p3', 'p2', 'p1']);
-    // The page's own reads remain; those opened ahead are let go.
+    await flush();
     expect(open()).toEqual([1, 3, 3]);
+    void h.store.set('posts/p2', { text: 'changed', approved: true });
+    await flush();
+    expect(latest()[1].text).toBe('changed');
     expect(h.analytics.logEvent).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,13 @@
-import { BehaviorSubject, defer, map, type Observable, type Subscription, tap, throwError } from 'rxjs';
+import {
+  BehaviorSubject,
+  defer,
+  map,
+  type Observable,
+  shareReplay,
+  type Subscription,
+  tap,
+  throwError,
+} from 'rxjs';
 import type { DocumentData, QueryDocument, QuerySpec } from '../../platform/document-store';
 import { contentCollection, type FeedItem } from '../records';
 import { liveCounterTotals } from './counters';
@@ -79,8 +88,8 @@ export class HomeFeed {
   /** Items withdrawn while listed (a post its author deleted elsewhere): they leave the lists. */
   private readonly withdrawn: WithdrawnItems;
   private lastFirstPage: FeedItem[] = [];
-  /** The first page's listens, opened ahead of getFeed and held until its first page has them. */
-  private prefetched: Subscription | undefined;
+  /** The first page opened ahead of getFeed, shared with it, and held until it has its first list. */
+  private prefetched: { items: Observable<FeedItem[]>; taken: boolean; hold: Subscription } | undefined;
 
   constructor(private readonly ctx: DatabaseContext) {
     this.withdrawn = new WithdrawnItems(ctx.store, () => this.publish());
@@ -95,7 +104,13 @@ export class HomeFeed {
       let reported = false;
       let items: Observable<FeedItem[]>;
       try {
-        items = this.pageItems(more && this.feedScrollPointer ? this.feedScrollPointer.doc : undefined);
+        const ahead = this.prefetched;
+        if (!more && ahead && !ahead.taken) {
+          ahead.taken = true;
+          items = ahead.items;
+        } else {
+          items = this.pageItems(more && this.feedScrollPointer ? this.feedScrollPointer.doc : undefined);
+        }
       } catch (error) {
         logDbFailure('fetchFeed', error);
         return throwError(() => error);
@@ -113,22 +128,21 @@ export class HomeFeed {
   }
 
   /**
-   * Opens the listens of the first page (the feed, each item's content and counters) before the home page
-   * asks for it, so that its getFeed finds them answered. Nothing is published; they are held until the
-   * first page has its first list, or for FEED_PREFETCH_HOLD_MS when no getFeed comes.
+   * Opens the first page (the feed, each item's content and counters) before the home page asks for it:
+   * its getFeed takes it over, with the list it has by then. Nothing is published before; it is held until
+   * the first page has its first list, or for FEED_PREFETCH_HOLD_MS when no getFeed comes.
    */
   prefetchFirstPage(): void {
     if (this.firstPage || this.prefetched) return;
-    const subscription = defer(() => this.pageItems(undefined)).subscribe({
-      error: (error: unknown) => logDbFailure('prefetchFeed', error),
-    });
+    const items = defer(() => this.pageItems(undefined)).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    const hold = items.subscribe({ error: (error: unknown) => logDbFailure('prefetchFeed', error) });
     const timer = setTimeout(() => this.releasePrefetch(), FEED_PREFETCH_HOLD_MS);
-    subscription.add(() => clearTimeout(timer));
-    this.prefetched = subscription;
+    hold.add(() => clearTimeout(timer));
+    this.prefetched = { items, taken: false, hold };
   }
 
   private releasePrefetch(): void {
-    this.prefetched?.unsubscribe();
+    this.prefetched?.hold.unsubscribe();
     this.prefetched = undefined;
   }
 
@@ -141,7 +155,8 @@ export class HomeFeed {
       limit: PAGE_SIZE,
     };
     if (cursor) spec.startAfter = cursor;
-    return this.ctx.store.liveQuery(spec).pipe(
+    // Each feed document names its content by `path`: the store may send those along with the page.
+    return this.ctx.store.liveQuery(spec, { includeReferenced: 'path' }).pipe(
       liveJoin(
         (doc) => `${doc.path}|${String(doc.data.path)}`,
         (doc) => this.ctx.store.liveDocument(String(doc.data.path)),
