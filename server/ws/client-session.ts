@@ -6,6 +6,7 @@ import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { evaluate } from '../rules/rules-engine';
 import type { RuleOperation, RulesTable } from '../rules/rule-types';
 import type { SqliteStore } from '../store/sqlite-store';
+import { IncludedDocuments } from './included-documents';
 import type { ListenBudget } from './listen-budget';
 import type { LiveRegistry } from './live-registry';
 import { parseClientMessage, WireError, type ClientRequest } from './wire';
@@ -222,11 +223,18 @@ export class ClientSession {
         : () => this.allows('list', request.query.collection, { query: request.query });
     if (request.t === 'listenQuery') this.deps.store.plan(request.query);
     if (!allowed()) throw new StoreError('permission-denied', DENIED);
+    const included =
+      request.t === 'listenQuery' && request.include !== undefined
+        ? new IncludedDocuments(id, request.include, this.deps.store, (path) => this.canGet(path))
+        : undefined;
     const live = {
       id,
       allowed,
       send: (text: string) => {
-        if (!this.closed) this.deps.send(text);
+        if (this.closed) return;
+        const along = included?.before(text);
+        if (along) this.deps.send(along);
+        this.deps.send(text);
       },
       fail: (error: StoreError) => {
         active.stop();

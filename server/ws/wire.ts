@@ -6,6 +6,7 @@ import {
 } from '../../src/platform/document-store';
 import type { WireQuery } from '../../src/platform/local-cloud/protocol';
 import { checkDocumentPath } from '../../src/platform/store-core/paths';
+import { checkIncludeField } from '../../src/platform/store-core/query';
 import { decodeValue } from '../../src/platform/store-core/values';
 import { checkNesting, checkWrite } from '../../src/platform/store-core/validate';
 import type { WriteOp } from '../../src/platform/store-core/writes';
@@ -14,7 +15,7 @@ import type { WriteOp } from '../../src/platform/store-core/writes';
 export type ClientRequest =
   | { t: 'auth'; token: string | null }
   | { t: 'listenDoc'; id: number; path: string }
-  | { t: 'listenQuery'; id: number; query: QuerySpec; key: string }
+  | { t: 'listenQuery'; id: number; query: QuerySpec; key: string; include?: string }
   | { t: 'unlisten'; id: number }
   | { t: 'get'; id: number; path: string }
   | { t: 'write'; id: string; write: WriteOp };
@@ -110,7 +111,9 @@ function parseListen(id: number, target: unknown): ClientRequest {
   if (target.kind === 'doc') return { t: 'listenDoc', id, path: checkDocumentPath(target.path) };
   if (target.kind === 'query') {
     const query = parseQuery(target.query);
-    return { t: 'listenQuery', id, query, key: JSON.stringify(target.query) };
+    const request: ClientRequest = { t: 'listenQuery', id, query, key: JSON.stringify(target.query) };
+    if (target.include !== undefined) request.include = checkIncludeField(target.include);
+    return request;
   }
   bad('"listen" target kind must be "doc" or "query".');
 }

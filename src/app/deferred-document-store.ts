@@ -4,6 +4,7 @@ import type {
   DocumentSnapshot,
   DocumentStore,
   EqualityFilter,
+  LiveQueryHints,
   QueryDocument,
   QuerySpec,
 } from '../platform/document-store';
@@ -44,8 +45,8 @@ export class DeferredDocumentStore implements DocumentStore {
   liveCollection(collectionPath: string, filter?: EqualityFilter): Observable<QueryDocument[]> {
     return this.live((s) => s.liveCollection(collectionPath, filter));
   }
-  liveQuery(query: QuerySpec): Observable<QueryDocument[]> {
-    return this.live((s) => s.liveQuery(query));
+  liveQuery(query: QuerySpec, hints?: LiveQueryHints): Observable<QueryDocument[]> {
+    return this.live((s) => s.liveQuery(query, hints));
   }
   async read(path: string): Promise<DocumentSnapshot> {
     return (await this.real).read(path);

@@ -20,7 +20,7 @@ import { AdService } from '../providers/ad.service';
 import type { BibleService } from '../providers/bible.service';
 import type { Nav } from '../platform/nav';
 import type { Ui } from '../platform/ui';
-import type { AuthBackend } from '../platform/auth-backend';
+import type { AuthBackend, AuthUser } from '../platform/auth-backend';
 import type { AppInfo, AppRating, DevicePlatform, SplashScreen, StatusBar } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { LocalStore } from '../platform/local-store';
@@ -33,6 +33,7 @@ import type { FacebookLogin } from '../platform/facebook-login';
 import type { PushMessaging } from '../platform/push';
 import type { InterstitialAds } from '../platform/ads';
 import { WS_PATH } from '../platform/local-cloud/protocol';
+import type { WebSocketLike } from '../platform/local-cloud/connection';
 import { LocalCloudAuthBackend } from '../platform/local-cloud/local-cloud-auth-backend';
 import { FetchHttp } from '../platform/web/fetch-http';
 import { currentUserIdToken, HttpCloudFunctions } from '../platform/web/http-cloud-functions';
@@ -43,12 +44,16 @@ import { WebStatusBar } from '../platform/web/status-bar';
 import { WebAppInfo } from '../platform/web/app-info';
 import { WebAppRating } from '../platform/web/app-rating';
 import { IndexedDbLocalStore } from '../platform/web/indexeddb-local-store';
+import { WebStorageLocalStore } from '../platform/web/web-storage-local-store';
 import { WebDeepLinks } from '../platform/web/deep-links';
 import { WebLiveUpdates } from '../platform/web/live-updates';
 import { WebFacebookLogin } from '../platform/web/facebook-login';
 import { WebInterstitialAds } from '../platform/web/ads';
 
 type LaterServices = typeof import('./later-services');
+
+/** Web Storage keys of the local cloud's session begin with this. */
+export const SESSION_STORAGE_PREFIX = 'lumerin.';
 
 /**
  * The composition root: creates every service once, on first use, and picks the adapters from
@@ -75,11 +80,19 @@ export class Services {
 
   /**
    * At app start: loads the services' code and opens the store's connection now, alongside the sign-in,
-   * so that the first screen's data waits for neither once a user is signed in.
+   * so that the first screen's data waits for neither once a user is signed in; the home feed's listens
+   * then open before its page asks for them.
    */
   startEarly(): void {
-    this.load().catch((error: unknown) => logFailure('Services', 'load', error));
     this.documentStore.open().catch((error: unknown) => logFailure('Services', 'openStore', error));
+    this.load()
+      .then(() => this.prefetchFirstScreen())
+      .catch((error: unknown) => logFailure('Services', 'load', error));
+  }
+
+  /** The home feed is the first screen's data: its listens open as soon as someone is signed in. */
+  private async prefetchFirstScreen(): Promise<void> {
+    if (await signedInUser(this.authBackend)) this.database.prefetchFeed();
   }
 
   private get code(): LaterServices {
@@ -229,12 +242,21 @@ export class Services {
       if (this.config.cloud === 'firebase')
         return new DeferredDocumentStore(async () => (await this.firebaseCloud()).store);
       return new DeferredDocumentStore(async () => {
-        const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage, IndexedDbDocumentCacheStorage } = (
-          await this.load()
-        ).code;
+        const url = webSocketUrl(WS_PATH);
+        // Opened while the store's code loads: the connection is made by the time the store needs it.
+        const socket = new WebSocket(url) as unknown as WebSocketLike;
+        let code: LaterServices;
+        try {
+          code = (await this.load()).code;
+        } catch (error) {
+          socket.close();
+          throw error;
+        }
+        const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage, IndexedDbDocumentCacheStorage } = code;
         const auth = this.localCloudAuth;
         return new LocalCloudDocumentStore({
-          url: webSocketUrl(WS_PATH),
+          url,
+          socket,
           tokens: { idToken: () => signedInToken(auth), changes: auth.idTokenChanges() },
           queue: new IndexedDbWriteQueueStorage(),
           cache: new IndexedDbDocumentCacheStorage(),
@@ -259,7 +281,12 @@ export class Services {
   private get localCloudAuth(): LocalCloudAuthBackend {
     return this.once(
       'localCloudAuth',
-      () => new LocalCloudAuthBackend({ baseUrl: resolveBaseUrl('/'), localStore: this.localStore }),
+      () =>
+        new LocalCloudAuthBackend({
+          baseUrl: resolveBaseUrl('/'),
+          // The session is read at once at start: whether to sign in anonymously waits for no database.
+          localStore: new WebStorageLocalStore(SESSION_STORAGE_PREFIX),
+        }),
     );
   }
   private analyticsSinks(): { firebase: FirebaseAnalyticsSink; facebook: FacebookEventsSink } {
@@ -338,11 +365,16 @@ export function webSocketUrl(path: string, origin: string = location.origin): st
  * inactivity limit, rather than asking as nobody and being refused what is the user's a moment later.
  */
 async function signedInToken(auth: AuthBackend): Promise<string | null> {
-  const user = await firstValueFrom(
+  const user = await signedInUser(auth);
+  return user ? user.getIdToken() : null;
+}
+
+/** The first signed-in user, or null when none comes within the start-up's inactivity limit. */
+function signedInUser(auth: AuthBackend): Promise<AuthUser | null> {
+  return firstValueFrom(
     auth.authState().pipe(
       filter((u) => u !== null),
       timeout({ first: AUTH_INACTIVITY_LIMIT_MS, with: () => of(null) }),
     ),
   );
-  return user ? user.getIdToken() : null;
 }

@@ -80,6 +80,12 @@ export class StoreError extends Error {
   }
 }
 
+/** What a live query's caller will ask for next; a store may use it to answer sooner, or ignore it. */
+export interface LiveQueryHints {
+  /** A field that holds a document path in each result: those documents are read next. */
+  includeReferenced?: string;
+}
+
 /**
  * The app's cloud document store. Live operations deliver a current value at once (from the cache or the
  * pending local writes) and then every change; they fail once through the error channel and stop.
@@ -91,7 +97,7 @@ export interface DocumentStore {
   liveSnapshot(path: string): Observable<DocumentSnapshot>;
   /** Every document of a collection, optionally filtered by equality on one field; no order promised. */
   liveCollection(collectionPath: string, filter?: EqualityFilter): Observable<QueryDocument[]>;
-  liveQuery(query: QuerySpec): Observable<QueryDocument[]>;
+  liveQuery(query: QuerySpec, hints?: LiveQueryHints): Observable<QueryDocument[]>;
   read(path: string): Promise<DocumentSnapshot>;
   /** Stores a new document under a generated id; completes with its id and path. */
   add(collectionPath: string, data: DocumentData): Promise<{ id: string; path: string }>;

@@ -113,6 +113,10 @@ export class DatabaseService {
   getFeed(reset?: boolean): Observable<FeedItem[]> {
     return this.home.getFeed(reset);
   }
+  /** Opens the first page's listens ahead of the home page's getFeed (at app start, once signed in). */
+  prefetchFeed(): void {
+    this.home.prefetchFirstPage();
+  }
   getMoreFeed(): Promise<void> {
     return this.home.getMoreFeed();
   }

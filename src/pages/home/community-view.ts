@@ -57,15 +57,18 @@ export function defineCommunityComponents(): void {
   }
 }
 
-/** The comment and amen counts of a card. */
+/**
+ * The comment and amen counts of a card. Their two icons are drawn by the styles (ionicons' shapes in the
+ * text colour), not by ion-icon: a page of cards then sets up no icon components before it first shows.
+ */
 export function countersRow(comments: unknown, amens: unknown, size: string): TemplateResult {
   return html`<div class="counters" style="font-size: ${size}">
     <span
-      ><ion-icon name="chatbubbles" aria-hidden="true"></ion-icon> ${fieldText(comments ?? 0)}
+      ><span class="counter-icon counter-comments" aria-hidden="true"></span> ${fieldText(comments ?? 0)}
       <span class="visually-hidden">comments</span></span
     >
     <span
-      ><ion-icon name="thumbs-up" aria-hidden="true"></ion-icon> ${fieldText(amens ?? 0)}
+      ><span class="counter-icon counter-amens" aria-hidden="true"></span> ${fieldText(amens ?? 0)}
       <span class="visually-hidden">amens</span></span
     >
   </div>`;

@@ -62,7 +62,7 @@ function openHome(
     nav,
   });
   page.view = view;
-  return { page, nav, analytics, misc, view, localStore };
+  return { page, nav, analytics, misc, view, localStore, theme };
 }
 
 /** Each shown card as "*" (invitation) or the item's id. */
@@ -192,6 +192,21 @@ describe('HomePage cut lengths by font size', () => {
     expect(String(post.text).endsWith('...')).toBe(true);
     expect(await localStore.get('style_fontSize')).toBe(fontSize ?? 5);
     expect(await localStore.get('style_fontFamily')).toBe('Roboto');
+  });
+
+  it('reads the stored size while the feed comes: a list that is there first waits, then shows cut to it', async () => {
+    addPost(1, { text: long });
+    const { page, theme } = openHome();
+    let answer: (size: unknown) => void = () => undefined;
+    vi.spyOn(theme, 'getDisplayStyle').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    void page.start();
+    await flush();
+    expect(h.db.feedData).toHaveLength(1);
+    expect([page.feed, page.skeletonState]).toEqual([[], 'visible']);
+    answer(12);
+    await flush();
+    expect((page.feed[0] as FeedItem).text).toBe(truncate(long, 30));
+    expect(page.skeletonState).toBe('invisible');
   });
 });
 

@@ -64,6 +64,11 @@ export class HomePage extends PageModel {
   view: HomeView | undefined;
   private latest: FeedItem[] = [];
   private feedSubscription?: Subscription;
+  /** Settles once the cut length is known: lists wait for it before they are shown. */
+  private cutLength: Promise<void> = Promise.resolve();
+  private cutKnown = true;
+  /** The newest list the feed gave. */
+  private arriving: FeedItem[] | undefined;
 
   constructor(private readonly deps: HomeDeps & { nav: Pick<Nav, 'push'> }) {
     super();
@@ -75,18 +80,13 @@ export class HomePage extends PageModel {
   /**
    * Once, when the page is created: the cut length, then the feed, as soon as someone is signed in (on a
    * first start the anonymous sign-in is still under way, and the feed is not readable without a user).
+   * The stored size is read while the feed is on its way; its lists wait for the length before they show.
    */
   async start(): Promise<void> {
-    try {
-      const entry = fontSizeEntry(
-        this.deps.theme.fontSizes,
-        await this.deps.theme.getDisplayStyle('fontSize'),
-      );
-      this.truncateLen = entry.truncate;
-    } catch (error) {
-      logFailure('HomePage', 'constructor', error);
-      this.truncateLen = fontSizeEntry(this.deps.theme.fontSizes, undefined).truncate;
-    }
+    this.cutKnown = false;
+    this.cutLength = this.readCutLength().then(() => {
+      this.cutKnown = true;
+    });
     try {
       await firstValueFrom(
         this.deps.auth.authState.pipe(filter((user) => user !== null && user !== undefined)),
@@ -98,6 +98,19 @@ export class HomePage extends PageModel {
     }
     this.prevLoginState = this.deps.auth.isAnonymous();
     await this.loadFeed(false);
+  }
+
+  private async readCutLength(): Promise<void> {
+    try {
+      const entry = fontSizeEntry(
+        this.deps.theme.fontSizes,
+        await this.deps.theme.getDisplayStyle('fontSize'),
+      );
+      this.truncateLen = entry.truncate;
+    } catch (error) {
+      logFailure('HomePage', 'constructor', error);
+      this.truncateLen = fontSizeEntry(this.deps.theme.fontSizes, undefined).truncate;
+    }
   }
 
   override async willEnter(): Promise<void> {
@@ -129,17 +142,28 @@ export class HomePage extends PageModel {
   loadFeed(reset: boolean): Promise<void> {
     this.feedSubscription?.unsubscribe();
     return new Promise<void>((resolve) => {
-      this.feedSubscription = this.deps.database.getFeed(reset).subscribe({
+      const subscription = this.deps.database.getFeed(reset).subscribe({
         next: (list) => {
           if (list.length === 0) return;
-          this.show(list);
-          resolve();
+          this.arriving = list;
+          if (this.cutKnown) {
+            this.show(list);
+            resolve();
+            return;
+          }
+          void this.cutLength.then(() => {
+            // A newer list, or a reload, came while the length was being read.
+            if (subscription.closed || this.arriving !== list) return;
+            this.show(list);
+            resolve();
+          });
         },
         error: (error: unknown) => {
           logFailure('HomePage', 'initFeed', error);
           resolve();
         },
       });
+      this.feedSubscription = subscription;
     });
   }
 

@@ -1,4 +1,11 @@
-import { css } from 'lit';
+import { css, unsafeCSS } from 'lit';
+import { chatbubbles, thumbsUp } from 'ionicons/icons';
+
+/** An ionicons icon (an SVG data address) as a CSS mask image; its unfilled parts stay unfilled. */
+function iconMask(icon: string): ReturnType<typeof unsafeCSS> {
+  const svg = icon.slice(icon.indexOf(',') + 1).replace(/class='ionicon-fill-none'/g, "fill='none'");
+  return unsafeCSS(`url("data:image/svg+xml,${encodeURIComponent(svg)}")`);
+}
 
 /** The community pages' shared look (light DOM: added to the document once). */
 export const communityStyles = css`
@@ -40,8 +47,22 @@ export const communityStyles = css`
     gap: 16px;
     margin-top: 8px;
   }
-  .counters ion-icon {
+  .counter-icon {
+    display: inline-block;
+    width: 1em;
+    height: 1em;
     vertical-align: middle;
+    background-color: currentColor;
+    -webkit-mask: center / contain no-repeat;
+    mask: center / contain no-repeat;
+  }
+  .counter-comments {
+    -webkit-mask-image: ${iconMask(chatbubbles)};
+    mask-image: ${iconMask(chatbubbles)};
+  }
+  .counter-amens {
+    -webkit-mask-image: ${iconMask(thumbsUp)};
+    mask-image: ${iconMask(thumbsUp)};
   }
   page-home ion-card,
   page-home .feed-skeleton {

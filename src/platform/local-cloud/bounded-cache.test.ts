@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DocumentCache, MemoryDocumentCacheStorage } from './document-cache';
+import {
+  CACHE_SAVE_DELAY_MS,
+  CACHE_SAVE_IDLE_WAIT_MS,
+  DocumentCache,
+  MemoryDocumentCacheStorage,
+} from './document-cache';
 import { TargetRegistry, type TargetObserver } from './target-registry';
 
 const observer = (): TargetObserver => ({
@@ -31,6 +36,29 @@ describe('the document cache', () => {
     // A query whose documents are no longer all kept is not answered from the cache.
     expect(reloaded.targetDocs('q1')).toBeUndefined();
     expect(reloaded.targetDocs('q2')).toBeUndefined();
+  });
+
+  it('saves its changes together once they are due and the browser is idle', async () => {
+    vi.useFakeTimers();
+    const idle: { run: () => void; options: unknown }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options: unknown) => idle.push({ run, options }));
+    try {
+      const storage = new MemoryDocumentCacheStorage();
+      const save = vi.spyOn(storage, 'save');
+      const cache = new DocumentCache(storage, vi.fn());
+      await cache.loaded;
+      cache.set('a/1', { n: 1 });
+      vi.advanceTimersByTime(CACHE_SAVE_DELAY_MS);
+      cache.set('a/2', { n: 2 });
+      expect(idle.map((i) => i.options)).toEqual([{ timeout: CACHE_SAVE_IDLE_WAIT_MS }]);
+      expect(save).not.toHaveBeenCalled();
+      idle[0].run();
+      await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+      expect(save.mock.calls[0][0].docs.map((d) => d.path)).toEqual(['a/1', 'a/2']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   it('costs only the offline reads when its storage fails', async () => {

@@ -51,4 +51,29 @@ describe('ReconnectingSocket', () => {
     vi.advanceTimersByTime(60_000);
     expect(FakeSocket.created).toHaveLength(4);
   });
+
+  it('takes over a socket opened before it: open, still connecting, or already gone', () => {
+    const handlers = { open: vi.fn(), message: vi.fn(), lost: vi.fn() };
+    const open = new FakeSocket('ws://x/ws');
+    open.readyState = 1;
+    const taken = new ReconnectingSocket('ws://x/ws', FakeSocketImpl, handlers, open);
+    taken.start();
+    expect(handlers.open).toHaveBeenCalledTimes(1);
+    expect(taken.send('{}')).toBe(true);
+    open.reply({ t: 'authed', uid: null });
+    expect(handlers.message).toHaveBeenCalledTimes(1);
+    expect(FakeSocket.created).toHaveLength(1);
+
+    const connecting = new FakeSocket('ws://x/ws');
+    new ReconnectingSocket('ws://x/ws', FakeSocketImpl, handlers, connecting).start();
+    connecting.open();
+    expect(handlers.open).toHaveBeenCalledTimes(2);
+
+    const gone = new FakeSocket('ws://x/ws');
+    gone.readyState = 3;
+    new ReconnectingSocket('ws://x/ws', FakeSocketImpl, handlers, gone).start();
+    expect(handlers.lost).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(250);
+    expect(FakeSocket.created).toHaveLength(4); // a fresh attempt after the usual wait
+  });
 });

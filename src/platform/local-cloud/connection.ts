@@ -37,10 +37,15 @@ export class ReconnectingSocket {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
+  /**
+   * `opening`: a socket to `url` that the caller opened already (at app start, while this code was still
+   * loading); the first attempt takes it over, whether it is still connecting, open or gone.
+   */
   constructor(
     private readonly url: string,
     private readonly WebSocketImpl: WebSocketConstructor,
     private readonly handlers: ConnectionHandlers,
+    private opening?: WebSocketLike,
   ) {}
 
   start(): void {
@@ -80,28 +85,35 @@ export class ReconnectingSocket {
   private connect(): void {
     this.timer = undefined;
     let socket: WebSocketLike;
+    const opening = this.opening;
+    this.opening = undefined;
     try {
-      socket = new this.WebSocketImpl(this.url);
+      socket = opening ?? new this.WebSocketImpl(this.url);
     } catch {
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
-    socket.onopen = () => {
+    const opened = (): void => {
       this.attempt = 0;
       this.handlers.open();
     };
-    socket.onmessage = (event) => {
-      if (typeof event.data === 'string') this.handlers.message(event.data);
-    };
-    // A failed attempt fires error and then close; act once, on close.
-    socket.onerror = () => undefined;
-    socket.onclose = () => {
+    const closed = (): void => {
       if (this.socket !== socket) return;
       this.socket = undefined;
       this.handlers.lost();
       this.scheduleReconnect();
     };
+    socket.onopen = opened;
+    socket.onmessage = (event) => {
+      if (typeof event.data === 'string') this.handlers.message(event.data);
+    };
+    // A failed attempt fires error and then close; act once, on close.
+    socket.onerror = () => undefined;
+    socket.onclose = closed;
+    // A socket taken over may have opened, or closed, before its handlers were here.
+    if (socket.readyState === OPEN) opened();
+    else if (socket.readyState > OPEN) closed();
   }
 
   private scheduleReconnect(): void {

@@ -59,8 +59,10 @@ export class MemoryDocumentCacheStorage implements DocumentCacheStorage {
 export const MAX_CACHED_DOCUMENTS = 5_000;
 /** And the last results of at most this many live queries. */
 export const MAX_CACHED_TARGETS = 500;
-/** Changes are saved together, this long after the first of them. */
+/** Changes are saved together, this long after the first of them (at the next idle moment, where known). */
 export const CACHE_SAVE_DELAY_MS = 300;
+/** The longest a due save waits for an idle moment: it stays clear of the first screen's rendering. */
+export const CACHE_SAVE_IDLE_WAIT_MS = 1000;
 
 export interface DocumentCacheLimits {
   documents: number;
@@ -187,7 +189,7 @@ export class DocumentCache {
   }
 
   private scheduleSave(): void {
-    this.saveTimer ??= setTimeout(() => void this.flush(), CACHE_SAVE_DELAY_MS);
+    this.saveTimer ??= setTimeout(() => whenIdle(() => void this.flush()), CACHE_SAVE_DELAY_MS);
   }
 
   private evict(): void {
@@ -206,6 +208,13 @@ export class DocumentCache {
       this.removedTargets.add(key);
     }
   }
+}
+
+/** Runs `run` at the browser's next idle moment; at once where there is no such notion (Node). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(run, { timeout: CACHE_SAVE_IDLE_WAIT_MS });
+  else run();
 }
 
 function encodeCached(data: DocumentData | null): unknown {

@@ -5,7 +5,10 @@ import { postJson, startTestServer, type TestServer } from '../../../server/auth
 import { setLogSink } from '../log';
 import { AuthError, type AuthUser } from '../auth-backend';
 import { authBackendContract } from '../auth-backend.contract';
+import type { LocalStore } from '../local-store';
 import { MemoryLocalStore } from '../memory/memory-local-store';
+import { memoryWebStorage } from '../testing/memory-web-storage';
+import { WebStorageLocalStore } from '../web/web-storage-local-store';
 import {
   LOCAL_CLOUD_AUTH_KEY,
   LocalCloudAuthBackend,
@@ -24,7 +27,7 @@ afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
 
 /** A backend over the real server; `store` stands for the browser's storage across reloads. */
-function backend(store = new MemoryLocalStore()) {
+function backend(store: LocalStore = new MemoryLocalStore()) {
   calls = [];
   const counting: typeof fetch = (input, init) => {
     calls.push(String(input).replace(server.url, ''));
@@ -39,6 +42,11 @@ function backend(store = new MemoryLocalStore()) {
 const firstState = (auth: LocalCloudAuthBackend) => firstValueFrom(auth.authState());
 
 authBackendContract('local cloud', async () => ({ auth: backend().auth }));
+
+authBackendContract('local cloud over Web Storage', async () => {
+  const storage = memoryWebStorage();
+  return { auth: backend(new WebStorageLocalStore('test.', () => storage)).auth };
+});
 
 async function failure(promise: Promise<unknown>): Promise<AuthError> {
   const error = await promise.then(
@@ -197,6 +205,24 @@ describe('LocalCloudAuthBackend', () => {
     expect((await failure(offline.signInAnonymously())).code).toBe('auth/network-request-failed');
     restoreSink();
     expect(lines).toEqual([]);
+  });
+
+  it('over Web Storage knows the user before the constructor returns; a damaged session counts as none', async () => {
+    const storage = memoryWebStorage();
+    const store = new WebStorageLocalStore('test.', () => storage);
+    const { user } = await backend(store).auth.signInAnonymously();
+    const reloaded = backend(store).auth;
+    expect(reloaded.currentUser()?.uid).toBe(user.uid);
+    expect(calls).toEqual([]);
+
+    storage.values.set(`test.${LOCAL_CLOUD_AUTH_KEY}`, '{"idToken": ');
+    const lines: string[] = [];
+    const restoreSink = setLogSink((line) => lines.push(line));
+    const damaged = backend(store).auth;
+    restoreSink();
+    expect(damaged.currentUser()).toBeNull();
+    expect(await firstState(damaged)).toBeNull();
+    expect(lines[0]).toBe('LocalCloudAuthBackend - restore() error');
   });
 
   it('turns a throttled request into a plain message', async () => {

@@ -8,7 +8,7 @@ import {
   type SignInResult,
 } from '../auth-backend';
 import { HttpError } from '../http';
-import type { LocalStore } from '../local-store';
+import { answersAtOnce, type LocalStore } from '../local-store';
 import { FetchHttp } from '../web/fetch-http';
 import { AUTH_PATHS, type WireSession, type WireUser } from './auth-wire';
 
@@ -93,6 +93,8 @@ export class LocalCloudAuthBackend implements AuthBackend {
   private refreshing: Promise<string> | undefined;
   private renewal: ReturnType<typeof setTimeout> | undefined;
   private readonly restored: Promise<void>;
+  /** Once the stored session is back, calls need not wait a turn for `restored`. */
+  private isRestored = false;
 
   constructor(private readonly options: LocalCloudAuthBackendOptions) {
     this.http = new FetchHttp(options.fetch);
@@ -149,7 +151,7 @@ export class LocalCloudAuthBackend implements AuthBackend {
 
   /** The current ID token of the signed-in user `uid`, renewed when near expiry or when forced. */
   async idTokenFor(uid: string, forceRefresh: boolean): Promise<string> {
-    await this.restored;
+    if (!this.isRestored) await this.restored;
     const session = this.session;
     if (!session || session.user.uid !== uid) {
       throw new AuthError('auth/user-signed-out', 'This user is no longer signed in.');
@@ -186,7 +188,8 @@ export class LocalCloudAuthBackend implements AuthBackend {
   }
 
   private async signIn(path: string, body: unknown): Promise<SignInResult> {
-    await this.restored;
+    // Not a turn later: on a first start the anonymous sign-in is what the first screen's data waits for.
+    if (!this.isRestored) await this.restored;
     const wire = await this.call<WireSession>(path, body);
     this.session = {
       user: wire.user,
@@ -207,15 +210,34 @@ export class LocalCloudAuthBackend implements AuthBackend {
     return { user, additionalUserInfo: { isNewUser: wire.isNewUser } };
   }
 
-  private async restore(): Promise<void> {
+  /** A storage that answers at once gives the auth state before the constructor returns. */
+  private restore(): Promise<void> {
+    const store = this.options.localStore;
+    if (!answersAtOnce(store)) return this.restoreLater();
+    let stored: unknown = null;
     try {
-      await this.options.localStore.ready();
-      const stored = await this.options.localStore.get<unknown>(LOCAL_CLOUD_AUTH_KEY);
-      this.session = isStoredSession(stored) ? stored : null;
+      stored = store.getNow(LOCAL_CLOUD_AUTH_KEY);
     } catch (error) {
       logFailure('LocalCloudAuthBackend', 'restore', error);
-      this.session = null;
     }
+    this.adopt(stored);
+    return Promise.resolve();
+  }
+
+  private async restoreLater(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      await this.options.localStore.ready();
+      stored = await this.options.localStore.get<unknown>(LOCAL_CLOUD_AUTH_KEY);
+    } catch (error) {
+      logFailure('LocalCloudAuthBackend', 'restore', error);
+    }
+    this.adopt(stored);
+  }
+
+  private adopt(stored: unknown): void {
+    this.session = isStoredSession(stored) ? stored : null;
+    this.isRestored = true;
     // A store that connected before the session was back has authenticated as nobody: tell it first.
     this.scheduleRenewal();
     if (this.session) this.tokens.next(this.session.idToken);

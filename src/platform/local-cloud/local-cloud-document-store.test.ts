@@ -15,7 +15,7 @@ import { record } from '../testing/live-recorder';
 import type { WebSocketConstructor } from './connection';
 import { FakeSocket, FakeSocketImpl } from './fake-socket.testing';
 import { LocalCloudDocumentStore, READ_TIMEOUT_MS } from './local-cloud-document-store';
-import { WS_PATH } from './protocol';
+import { WS_PATH, type ClientMessage } from './protocol';
 import { MemoryWriteQueueStorage, type WriteQueueStorage } from './write-queue';
 import { MemoryDocumentCacheStorage, type DocumentCacheStorage } from './document-cache';
 
@@ -356,6 +356,41 @@ describe('LocalCloudDocumentStore over a scripted socket', () => {
     socket.reply({ t: 'querySnapshot', id: lateId, version: 6, docs: [committed] });
     expect(fields(await late.next((v) => v[0]?.data.t instanceof Date))).toEqual([{ t: new Date(1000) }]);
     expect(early.values).toEqual([undefined, { t: null }, { t: new Date(1000) }]);
+  });
+
+  it('a query asks for the documents its results name; listens of them answer from what came along', async () => {
+    const socket = await connected();
+    const page = record(store.liveQuery({ collection: 'feed' }, { includeReferenced: 'path' }));
+    await flush();
+    const listen = socket.sent.find((m) => m.t === 'listen') as Extract<ClientMessage, { t: 'listen' }>;
+    expect(listen.target).toEqual({ kind: 'query', query: { collection: 'feed' }, include: 'path' });
+    socket.reply({
+      t: 'included',
+      id: listen.id,
+      docs: [{ path: 'posts/p1', data: { text: 'one' }, version: 4 }],
+      missing: ['posts/gone'],
+    });
+    const feedDoc = (n: string, path: string) => ({ path: `feed/${n}`, data: { path }, version: 4 });
+    socket.reply({
+      t: 'querySnapshot',
+      id: listen.id,
+      version: 4,
+      docs: [feedDoc('a', 'posts/p1'), feedDoc('b', 'posts/gone')],
+    });
+    await page.next();
+    const one = record(store.liveDocument('posts/p1'));
+    const gone = record(store.liveSnapshot('posts/gone'));
+    expect(await one.next()).toEqual({ text: 'one' });
+    expect(await gone.next()).toEqual({ exists: false, id: 'gone' });
+    // Still live: their own listens went out, and the server's answers that change nothing show nothing new.
+    await flush();
+    const docListens = socket.sent.filter((m) => m.t === 'listen' && m.target.kind === 'doc');
+    expect(docListens).toHaveLength(2);
+    const refused: unknown[] = [];
+    store
+      .liveQuery({ collection: 'feed' }, { includeReferenced: 'a.b' })
+      .subscribe({ error: (e) => refused.push(e) });
+    expect(refused).toMatchObject([{ code: 'invalid-argument' }]);
   });
 
   it('on close fails every read and write still waiting, and ends every live stream', async () => {

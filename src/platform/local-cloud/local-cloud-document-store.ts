@@ -5,16 +5,17 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type EqualityFilter,
+  type LiveQueryHints,
   type QueryDocument,
   type QuerySpec,
 } from '../document-store';
 import { logFailure } from '../log';
 import { checkCollectionPath, checkDocumentPath, generateId, lastSegment } from '../store-core/paths';
-import { checkQuery } from '../store-core/query';
+import { checkIncludeField, checkQuery } from '../store-core/query';
 import { checkWrite } from '../store-core/validate';
 import { decodeDocument, encodeValue, publicView } from '../store-core/values';
 import type { WriteOp } from '../store-core/writes';
-import type { WebSocketConstructor } from './connection';
+import type { WebSocketConstructor, WebSocketLike } from './connection';
 import { DocumentCache, type DocumentCacheStorage } from './document-cache';
 import { targetView, type ListenView } from './local-view';
 import { isTransientRefusal, MutationQueue, type PendingWrite } from './mutation-queue';
@@ -40,6 +41,8 @@ export interface LocalCloudDocumentStoreOptions {
   cache?: DocumentCacheStorage;
   /** Defaults to the global WebSocket (browsers; Node with the `ws` package passes its own). */
   WebSocketImpl?: WebSocketConstructor;
+  /** A socket to `url` opened already (at app start, before this code loaded): the first connection's. */
+  socket?: WebSocketLike;
   /** Live server listens at most (the rest wait, fetched once); the default stays below the server's cap. */
   maxServerTargets?: number;
 }
@@ -78,15 +81,21 @@ export class LocalCloudDocumentStore implements DocumentStore {
       options.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
     if (!WebSocketImpl) throw new Error('No WebSocket here: pass WebSocketImpl (e.g. the ws package).');
     this.targets = new TargetRegistry(() => this.nextRequestId++, options.maxServerTargets);
-    this.connection = new SyncConnection(options.url, WebSocketImpl, options.tokens, {
-      ready: () => this.flush(),
-      message: (message) => this.receive(message),
-      // Listens end with the socket: a waiting target's fetch is asked again on the next connection.
-      lost: () => {
-        for (const target of this.targets.all()) target.fetching = false;
-        this.fetches = 0;
+    this.connection = new SyncConnection(
+      options.url,
+      WebSocketImpl,
+      options.tokens,
+      {
+        ready: () => this.flush(),
+        message: (message) => this.receive(message),
+        // Listens end with the socket: a waiting target's fetch is asked again on the next connection.
+        lost: () => {
+          for (const target of this.targets.all()) target.fetching = false;
+          this.fetches = 0;
+        },
       },
-    });
+      options.socket,
+    );
     this.cache = new DocumentCache(options.cache, (operation, error) =>
       logFailure(CLASS_NAME, operation, error),
     );
@@ -161,12 +170,13 @@ export class LocalCloudDocumentStore implements DocumentStore {
     return this.liveQuery({ collection: collectionPath, ...(filter ? { where: [filter] } : {}) });
   }
 
-  liveQuery(query: QuerySpec): Observable<QueryDocument[]> {
+  /** With `includeReferenced`, the server sends the documents the results name along with them. */
+  liveQuery(query: QuerySpec, hints: LiveQueryHints = {}): Observable<QueryDocument[]> {
     return new Observable<QueryDocument[]>((subscriber) => {
       checkQuery(query);
-      return this.listen({ kind: 'query', query: toWireQuery(query) }, (view) => view.docs!, query).subscribe(
-        subscriber,
-      );
+      const wire: ListenTarget = { kind: 'query', query: toWireQuery(query) };
+      if (hints.includeReferenced !== undefined) wire.include = checkIncludeField(hints.includeReferenced);
+      return this.listen(wire, (view) => view.docs!, query).subscribe(subscriber);
     });
   }
 
@@ -430,6 +440,18 @@ export class LocalCloudDocumentStore implements DocumentStore {
             docs.map((d) => d.path),
           );
         return this.serverResult(message.id, message.version, { docs });
+      }
+      case 'included': {
+        if (!this.targets.get(message.id)) return;
+        // Kept as a read's result is: the listens of these documents answer from it until the server's.
+        for (const path of message.missing) this.cache.set(path, null);
+        for (const doc of message.docs) {
+          this.cache.set(doc.path, null);
+          this.remember(doc);
+        }
+        const paths = [...message.missing, ...message.docs.map((d) => d.path)];
+        this.scheduleEmit(paths.flatMap((path) => this.targets.touchedBy(path)));
+        return;
       }
       case 'listenError': {
         const target = this.targets.get(message.id);

@@ -18,7 +18,12 @@ export type WireQuery = Omit<QuerySpec, 'startAfter' | 'since'> & {
   startAfter?: { path: string; order?: unknown };
 };
 
-export type ListenTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery };
+/**
+ * `include`: a field that holds a document path in each result. The server sends those documents (the
+ * ones this client may read) in an `included` message just before each snapshot that first names them.
+ */
+export type ListenTarget =
+  { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery; include?: string };
 
 export type ClientMessage =
   | { t: 'auth'; token: string | null }
@@ -40,6 +45,8 @@ export type ServerMessage =
   /** The whole current result of a listen, computed at commit `version`. */
   | { t: 'docSnapshot'; id: number; version: number; doc: WireDoc | null }
   | { t: 'querySnapshot'; id: number; version: number; docs: WireDoc[] }
+  /** The documents the query listen `id` asked to have along; `missing` names those that do not exist. */
+  | { t: 'included'; id: number; docs: WireDoc[]; missing: string[] }
   | { t: 'listenError'; id: number; code: StoreErrorCode; message: string }
   | { t: 'getResult'; id: number; version: number; doc: WireDoc | null }
   | { t: 'getError'; id: number; code: StoreErrorCode; message: string }

@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import { logFailure } from '../log';
-import { ReconnectingSocket, type WebSocketConstructor } from './connection';
+import { ReconnectingSocket, type WebSocketConstructor, type WebSocketLike } from './connection';
 import type { ClientMessage, ServerMessage } from './protocol';
 
 const CLASS_NAME = 'LocalCloudDocumentStore';
@@ -38,18 +38,24 @@ export class SyncConnection {
     WebSocketImpl: WebSocketConstructor,
     private readonly tokens: LocalCloudTokens,
     private readonly handlers: SyncConnectionHandlers,
+    opening?: WebSocketLike,
   ) {
-    this.socket = new ReconnectingSocket(url, WebSocketImpl, {
-      open: () => {
-        this.currentSerial += 1;
-        this.authenticate();
+    this.socket = new ReconnectingSocket(
+      url,
+      WebSocketImpl,
+      {
+        open: () => {
+          this.currentSerial += 1;
+          this.authenticate();
+        },
+        message: (text) => this.receive(text),
+        lost: () => {
+          this.isReady = false;
+          handlers.lost();
+        },
       },
-      message: (text) => this.receive(text),
-      lost: () => {
-        this.isReady = false;
-        handlers.lost();
-      },
-    });
+      opening,
+    );
     this.tokenSubscription = tokens.changes.subscribe(() => {
       if (this.socket.isOpen) this.authenticate();
     });

@@ -1,6 +1,6 @@
 import type { Cursor, DocumentData, QuerySpec } from '../document-store';
 import { StoreError } from '../document-store';
-import { checkFieldPath, setOwn } from './own-keys';
+import { checkFieldPath, checkKey, setOwn } from './own-keys';
 import { checkCollectionPath, parentCollection } from './paths';
 import { compareValues, encodeValue, decodeValue, getField, PENDING_TIME, valuesEqual } from './values';
 
@@ -23,6 +23,26 @@ export function cursorPosition(cursor: Cursor): CursorPosition {
   }
   const position = decodeValue(raw) as CursorPosition;
   return position;
+}
+
+/** Longest field name a query listen may name for the documents its results refer to. */
+export const MAX_INCLUDE_FIELD_LENGTH = 100;
+
+/** The field whose document paths a query listen wants along: one plain top-level field name. */
+export function checkIncludeField(field: unknown): string {
+  if (
+    typeof field !== 'string' ||
+    field.length === 0 ||
+    field.length > MAX_INCLUDE_FIELD_LENGTH ||
+    field.includes('.')
+  ) {
+    throw new StoreError(
+      'invalid-argument',
+      `"include" must be a field name of 1 to ${MAX_INCLUDE_FIELD_LENGTH} characters without dots.`,
+    );
+  }
+  checkKey(field, 'a field name');
+  return field;
 }
 
 /** Checks the form of a query; throws invalid-argument with a clear message. */

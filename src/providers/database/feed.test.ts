@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstValueFrom, toArray } from 'rxjs';
+import { firstValueFrom, Observable, toArray } from 'rxjs';
 import { StoreError } from '../../platform/document-store';
 import type { FeedItem } from '../records';
 import { flush, useHarness } from './test-fixtures';
-import { isShownNow } from './feed';
+import { FEED_PREFETCH_HOLD_MS, isShownNow } from './feed';
 
 const NOON = new Date(2024, 4, 10, 12, 0, 0);
 const h = useHarness(NOON);
@@ -70,6 +70,70 @@ describe('first page', () => {
     void h.store.set('posts/p1/counter_shards/x', { amens: 12_345, comments: 2 });
     await flush();
     expect(latest()[0]).toMatchObject({ amens: '12.3k', comments: '2' });
+  });
+});
+
+/** How many live reads of the feed, of content documents and of counter shards are open. */
+function openReads(): () => [feed: number, content: number, counters: number] {
+  const counts = [0, 0, 0] as [number, number, number];
+  const follow = (
+    method: 'liveQuery' | 'liveDocument' | 'liveCollection',
+    slot: (arg: unknown) => number | undefined,
+  ): void => {
+    const original = h.store[method].bind(h.store) as (...args: unknown[]) => Observable<unknown>;
+    vi.spyOn(h.store, method).mockImplementation(
+      (...args: unknown[]) =>
+        new Observable((subscriber) => {
+          const at = slot(args[0]);
+          if (at !== undefined) counts[at]++;
+          const inner = original(...args).subscribe(subscriber);
+          return () => {
+            if (at !== undefined) counts[at]--;
+            inner.unsubscribe();
+          };
+        }) as never,
+    );
+  };
+  follow('liveQuery', (q) => ((q as { collection: string }).collection === 'feed' ? 0 : undefined));
+  follow('liveDocument', () => 1);
+  follow('liveCollection', (path) => (String(path).endsWith('/counter_shards') ? 2 : undefined));
+  return () => [...counts];
+}
+
+describe('the first page opened ahead of getFeed', () => {
+  it('publishes and reports nothing; getFeed takes its list over at once, and its reads stay open once', async () => {
+    for (let n = 1; n <= 3; n++) addPost(n);
+    const open = openReads();
+    h.db.prefetchFeed();
+    await flush();
+    expect(open()).toEqual([1, 3, 3]);
+    expect(latest()).toEqual([]);
+    expect(h.db.feedInit).toBe(true);
+    expect(h.analytics.logEvent).not.toHaveBeenCalled();
+
+    h.db.getFeed();
+    expect(ids(latest())).toEqual(['p3', 'p2', 'p1']);
+    await flush();
+    expect(open()).toEqual([1, 3, 3]);
+    void h.store.set('posts/p2', { text: 'changed', approved: true });
+    await flush();
+    expect(latest()[1].text).toBe('changed');
+    expect(h.analytics.logEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets its reads go after a while when no getFeed comes, and opens nothing once the feed is live', async () => {
+    addPost(1);
+    const open = openReads();
+    h.db.prefetchFeed();
+    await flush();
+    vi.advanceTimersByTime(FEED_PREFETCH_HOLD_MS);
+    expect(open()).toEqual([0, 0, 0]);
+
+    h.db.getFeed();
+    await flush();
+    h.db.prefetchFeed();
+    await flush();
+    expect(open()).toEqual([1, 1, 1]);
   });
 });
 

@@ -1,4 +1,13 @@
-import { BehaviorSubject, defer, map, type Observable, type Subscription, tap, throwError } from 'rxjs';
+import {
+  BehaviorSubject,
+  defer,
+  map,
+  type Observable,
+  shareReplay,
+  type Subscription,
+  tap,
+  throwError,
+} from 'rxjs';
 import type { DocumentData, QueryDocument, QuerySpec } from '../../platform/document-store';
 import { contentCollection, type FeedItem } from '../records';
 import { liveCounterTotals } from './counters';
@@ -13,6 +22,9 @@ import {
 } from './context';
 import { liveJoin } from './live-join';
 import { WithdrawnItems } from './withdrawn-items';
+
+/** Listens opened ahead of the first getFeed are held this long at most when it does not come. */
+export const FEED_PREFETCH_HOLD_MS = 10_000;
 
 /** A feed document joined with its content, before the counters. */
 interface BuiltItem {
@@ -76,6 +88,8 @@ export class HomeFeed {
   /** Items withdrawn while listed (a post its author deleted elsewhere): they leave the lists. */
   private readonly withdrawn: WithdrawnItems;
   private lastFirstPage: FeedItem[] = [];
+  /** The first page opened ahead of getFeed, shared with it, and held until it has its first list. */
+  private prefetched: { items: Observable<FeedItem[]>; taken: boolean; hold: Subscription } | undefined;
 
   constructor(private readonly ctx: DatabaseContext) {
     this.withdrawn = new WithdrawnItems(ctx.store, () => this.publish());
@@ -88,44 +102,22 @@ export class HomeFeed {
     return defer(() => {
       const started = Date.now();
       let reported = false;
-      let query: Observable<QueryDocument[]>;
+      let items: Observable<FeedItem[]>;
       try {
-        const spec: QuerySpec = {
-          collection: 'feed',
-          where: [{ field: 'approved', value: true }],
-          orderByDesc: 'timestamp',
-          limit: PAGE_SIZE,
-        };
-        if (more && this.feedScrollPointer) spec.startAfter = this.feedScrollPointer.doc;
-        query = this.ctx.store.liveQuery(spec);
+        const ahead = this.prefetched;
+        if (!more && ahead && !ahead.taken) {
+          ahead.taken = true;
+          items = ahead.items;
+        } else {
+          items = this.pageItems(more && this.feedScrollPointer ? this.feedScrollPointer.doc : undefined);
+        }
       } catch (error) {
         logDbFailure('fetchFeed', error);
         return throwError(() => error);
       }
-      return query.pipe(
-        liveJoin(
-          (doc) => `${doc.path}|${String(doc.data.path)}`,
-          (doc) => this.ctx.store.liveDocument(String(doc.data.path)),
-          buildItem,
-        ),
-        map((built) => {
-          const now = Date.now();
-          return built.filter((b): b is BuiltItem => b !== undefined && isShownNow(b.item, now));
-        }),
-        tap((built) => {
-          for (const b of built) this.feedPaths.set(b.item.id, b.feedPath);
-        }),
-        liveJoin(
-          (b) => `${b.feedPath}|${contentCollection(b.item.type) ?? 'posts'}/${String(b.item.id)}`,
-          (b) => liveCounterTotals(this.ctx.store, contentCollection(b.item.type) ?? 'posts', b.item.id),
-          (b, totals): FeedItem => ({
-            amens: this.ctx.misc.abbreviateNumber(totals.amens),
-            comments: this.ctx.misc.abbreviateNumber(totals.comments),
-            ...b.item,
-          }),
-        ),
-        tap((items) => {
-          if (items.length > 0) this.feedScrollPointer = items[items.length - 1];
+      return items.pipe(
+        tap((list) => {
+          if (list.length > 0) this.feedScrollPointer = list[list.length - 1];
           if (!reported) {
             reported = true;
             this.ctx.analytics.logEvent('feed_displayed', { duration: Date.now() - started });
@@ -133,6 +125,60 @@ export class HomeFeed {
         }),
       );
     });
+  }
+
+  /**
+   * Opens the first page (the feed, each item's content and counters) before the home page asks for it:
+   * its getFeed takes it over, with the list it has by then. Nothing is published before; it is held until
+   * the first page has its first list, or for FEED_PREFETCH_HOLD_MS when no getFeed comes.
+   */
+  prefetchFirstPage(): void {
+    if (this.firstPage || this.prefetched) return;
+    const items = defer(() => this.pageItems(undefined)).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    const hold = items.subscribe({ error: (error: unknown) => logDbFailure('prefetchFeed', error) });
+    const timer = setTimeout(() => this.releasePrefetch(), FEED_PREFETCH_HOLD_MS);
+    hold.add(() => clearTimeout(timer));
+    this.prefetched = { items, taken: false, hold };
+  }
+
+  private releasePrefetch(): void {
+    this.prefetched?.hold.unsubscribe();
+    this.prefetched = undefined;
+  }
+
+  /** One page of items, content and counters joined, starting after `cursor` or at the top. */
+  private pageItems(cursor: FeedItem['doc'] | undefined): Observable<FeedItem[]> {
+    const spec: QuerySpec = {
+      collection: 'feed',
+      where: [{ field: 'approved', value: true }],
+      orderByDesc: 'timestamp',
+      limit: PAGE_SIZE,
+    };
+    if (cursor) spec.startAfter = cursor;
+    // Each feed document names its content by `path`: the store may send those along with the page.
+    return this.ctx.store.liveQuery(spec, { includeReferenced: 'path' }).pipe(
+      liveJoin(
+        (doc) => `${doc.path}|${String(doc.data.path)}`,
+        (doc) => this.ctx.store.liveDocument(String(doc.data.path)),
+        buildItem,
+      ),
+      map((built) => {
+        const now = Date.now();
+        return built.filter((b): b is BuiltItem => b !== undefined && isShownNow(b.item, now));
+      }),
+      tap((built) => {
+        for (const b of built) this.feedPaths.set(b.item.id, b.feedPath);
+      }),
+      liveJoin(
+        (b) => `${b.feedPath}|${contentCollection(b.item.type) ?? 'posts'}/${String(b.item.id)}`,
+        (b) => liveCounterTotals(this.ctx.store, contentCollection(b.item.type) ?? 'posts', b.item.id),
+        (b, totals): FeedItem => ({
+          amens: this.ctx.misc.abbreviateNumber(totals.amens),
+          comments: this.ctx.misc.abbreviateNumber(totals.comments),
+          ...b.item,
+        }),
+      ),
+    );
   }
 
   getFeed(reset = false): Observable<FeedItem[]> {
@@ -149,8 +195,15 @@ export class HomeFeed {
     // Only one live first page at a time: a second call restarts it.
     this.firstPage?.unsubscribe();
     this.firstPage = this.fetchFeed().subscribe({
-      next: (list) => this.applyFirstPage(list),
-      error: (error: unknown) => logDbFailure('getFeed', error),
+      next: (list) => {
+        // The first page now holds the listens opened ahead of it.
+        this.releasePrefetch();
+        this.applyFirstPage(list);
+      },
+      error: (error: unknown) => {
+        this.releasePrefetch();
+        logDbFailure('getFeed', error);
+      },
     });
     return this.feed.asObservable();
   }
@@ -181,6 +234,7 @@ export class HomeFeed {
 
   /** Drops every live page (the service's end). */
   close(): void {
+    this.releasePrefetch();
     this.firstPage?.unsubscribe();
     for (const s of this.morePages) s.unsubscribe();
     this.morePages = [];
