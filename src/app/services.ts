@@ -43,7 +43,7 @@ import { WebSplashScreen } from '../platform/web/splash-screen';
 import { WebStatusBar } from '../platform/web/status-bar';
 import { WebAppInfo } from '../platform/web/app-info';
 import { WebAppRating } from '../platform/web/app-rating';
-import { IndexedDbLocalStore } from '../platform/web/indexeddb-local-store';
+import { ExistingIndexedDbLocalStore, IndexedDbLocalStore } from '../platform/web/indexeddb-local-store';
 import { WebStorageLocalStore } from '../platform/web/web-storage-local-store';
 import { WebDeepLinks } from '../platform/web/deep-links';
 import { WebLiveUpdates } from '../platform/web/live-updates';
@@ -286,6 +286,7 @@ export class Services {
           baseUrl: resolveBaseUrl('/'),
           // The session is read at once at start: whether to sign in anonymously waits for no database.
           localStore: new WebStorageLocalStore(SESSION_STORAGE_PREFIX),
+          previousStore: new ExistingIndexedDbLocalStore(),
         }),
     );
   }

@@ -225,6 +225,26 @@ describe('LocalCloudAuthBackend', () => {
     expect(lines[0]).toBe('LocalCloudAuthBackend - restore() error');
   });
 
+  it('moves a session that an earlier build kept in the older storage, once; a sign-out is not undone by it', async () => {
+    const older = new MemoryLocalStore();
+    const { user } = await backend(older).auth.signInAnonymously();
+    const storage = memoryWebStorage();
+    const store = new WebStorageLocalStore('test.', () => storage);
+    const open = () =>
+      new LocalCloudAuthBackend({ baseUrl: `${server.url}/`, localStore: store, previousStore: older });
+
+    const moved = open();
+    const back = await moved.signInAnonymously();
+    expect([back.user.uid, back.additionalUserInfo.isNewUser]).toEqual([user.uid, false]);
+    expect(moved.currentUser()?.uid).toBe(user.uid);
+    await vi.waitFor(async () => expect(await older.get(LOCAL_CLOUD_AUTH_KEY)).toBeUndefined());
+    expect(open().currentUser()?.uid).toBe(user.uid);
+
+    await open().signOut();
+    await older.set(LOCAL_CLOUD_AUTH_KEY, { stale: true });
+    expect(open().currentUser()).toBeNull();
+  });
+
   it('turns a throttled request into a plain message', async () => {
     const limited = await startTestServer([authPlugin()], {
       limits: {

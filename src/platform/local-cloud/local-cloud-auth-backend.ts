@@ -26,6 +26,8 @@ export interface LocalCloudAuthBackendOptions {
   /** The local cloud's address, e.g. "http://127.0.0.1:8100/". */
   baseUrl: string;
   localStore: LocalStore;
+  /** Where earlier builds kept the session: read once when `localStore` has none, then moved over. */
+  previousStore?: LocalStore;
   fetch?: typeof fetch;
 }
 
@@ -95,6 +97,8 @@ export class LocalCloudAuthBackend implements AuthBackend {
   private readonly restored: Promise<void>;
   /** Once the stored session is back, calls need not wait a turn for `restored`. */
   private isRestored = false;
+  /** The search for a session that an earlier build kept elsewhere, while it runs. */
+  private moving: Promise<void> | undefined;
 
   constructor(private readonly options: LocalCloudAuthBackendOptions) {
     this.http = new FetchHttp(options.fetch);
@@ -190,6 +194,14 @@ export class LocalCloudAuthBackend implements AuthBackend {
   private async signIn(path: string, body: unknown): Promise<SignInResult> {
     // Not a turn later: on a first start the anonymous sign-in is what the first screen's data waits for.
     if (!this.isRestored) await this.restored;
+    if (this.moving) {
+      await this.moving;
+      this.moving = undefined;
+      // The member of an earlier build is back: that is who an anonymous start goes on with.
+      const back = this.currentUser();
+      if (back && path === AUTH_PATHS.signInAnonymously)
+        return { user: back, additionalUserInfo: { isNewUser: false } };
+    }
     const wire = await this.call<WireSession>(path, body);
     this.session = {
       user: wire.user,
@@ -213,26 +225,49 @@ export class LocalCloudAuthBackend implements AuthBackend {
   /** A storage that answers at once gives the auth state before the constructor returns. */
   private restore(): Promise<void> {
     const store = this.options.localStore;
-    if (!answersAtOnce(store)) return this.restoreLater();
+    if (!answersAtOnce(store)) return this.restoreLater(store);
     let stored: unknown = null;
     try {
       stored = store.getNow(LOCAL_CLOUD_AUTH_KEY);
     } catch (error) {
       logFailure('LocalCloudAuthBackend', 'restore', error);
     }
+    // Never written here (a sign-out writes null): a session of an earlier build may still be in the old
+    // storage, and losing it would give an anonymous member a new, empty account. It is looked for beside
+    // the start-up, and a sign-in waits for it, rather than the first auth state.
+    const previous = this.options.previousStore;
+    if (stored === undefined && previous) this.moving = this.moveFrom(previous);
     this.adopt(stored);
     return Promise.resolve();
   }
 
-  private async restoreLater(): Promise<void> {
+  private async restoreLater(store: LocalStore): Promise<void> {
     let stored: unknown = null;
     try {
-      await this.options.localStore.ready();
-      stored = await this.options.localStore.get<unknown>(LOCAL_CLOUD_AUTH_KEY);
+      await store.ready();
+      stored = await store.get<unknown>(LOCAL_CLOUD_AUTH_KEY);
     } catch (error) {
       logFailure('LocalCloudAuthBackend', 'restore', error);
     }
     this.adopt(stored);
+  }
+
+  private async moveFrom(previous: LocalStore): Promise<void> {
+    let stored: unknown = null;
+    try {
+      await previous.ready();
+      stored = await previous.get<unknown>(LOCAL_CLOUD_AUTH_KEY);
+    } catch (error) {
+      logFailure('LocalCloudAuthBackend', 'moveSession', error);
+    }
+    if (!isStoredSession(stored) || this.session) return;
+    this.adopt(stored);
+    await this.persist();
+    try {
+      await previous.set(LOCAL_CLOUD_AUTH_KEY, undefined);
+    } catch (error) {
+      logFailure('LocalCloudAuthBackend', 'moveSession', error);
+    }
   }
 
   private adopt(stored: unknown): void {

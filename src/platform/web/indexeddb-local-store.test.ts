@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { localStoreContract } from '../local-store.contract';
 import { generateId } from '../store-core/paths';
-import { IndexedDbLocalStore } from './indexeddb-local-store';
+import { describe, expect, it } from 'vitest';
+import { ExistingIndexedDbLocalStore, IndexedDbLocalStore } from './indexeddb-local-store';
 
 const names = new WeakMap<object, string>();
 
@@ -15,3 +16,17 @@ localStoreContract(
   },
   (store) => new IndexedDbLocalStore(names.get(store)),
 );
+
+describe('ExistingIndexedDbLocalStore', () => {
+  it('reads what the database holds, and neither reads nor creates one that was never made', async () => {
+    const name = `prefs-${generateId()}`;
+    await new IndexedDbLocalStore(name).set('kept', { a: 1 });
+    expect(await new ExistingIndexedDbLocalStore(name).get('kept')).toEqual({ a: 1 });
+
+    const never = `prefs-${generateId()}`;
+    const missing = new ExistingIndexedDbLocalStore(never);
+    expect(await missing.get('kept')).toBeUndefined();
+    await missing.set('kept', undefined);
+    expect((await indexedDB.databases()).some((d) => d.name === never)).toBe(false);
+  });
+});

@@ -36,3 +36,37 @@ export class IndexedDbLocalStore implements LocalStore {
     await (await this.open()).put(STORE, value, key);
   }
 }
+
+/**
+ * The same store, read only where its database already exists: asking whether it exists creates nothing
+ * and costs far less than opening (and so creating) it, which matters on a new user's first start.
+ */
+export class ExistingIndexedDbLocalStore implements LocalStore {
+  private readonly inner: IndexedDbLocalStore;
+  private found?: Promise<boolean>;
+
+  constructor(private readonly dbName = LOCAL_STORE_DB_NAME) {
+    this.inner = new IndexedDbLocalStore(dbName);
+  }
+
+  private exists(): Promise<boolean> {
+    this.found ??= (async () => {
+      // Browsers without databases() cannot tell: open it then.
+      if (typeof indexedDB.databases !== 'function') return true;
+      return (await indexedDB.databases()).some((d) => d.name === this.dbName);
+    })();
+    return this.found;
+  }
+
+  async ready(): Promise<void> {
+    await this.exists();
+  }
+
+  async get<T = unknown>(key: string): Promise<T | undefined> {
+    return (await this.exists()) ? this.inner.get<T>(key) : undefined;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    if (await this.exists()) await this.inner.set(key, value);
+  }
+}
