@@ -1,6 +1,7 @@
 /** What the deployment's commands share: exit codes, usage and failure lines, and starting as a script. */
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 
 export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
@@ -50,4 +51,21 @@ export function runAsScript(
   }).then((code) => {
     process.exitCode = code;
   });
+}
+
+/** The words and the `--project` of a command on a Firebase project, or what is wrong with them. */
+export function parseProjectCommand(
+  args: string[],
+): { positionals: string[]; project: string | undefined } | string {
+  try {
+    const parsed = parseArgs({
+      args,
+      options: { project: { type: 'string' } },
+      strict: true,
+      allowPositionals: true,
+    });
+    return { positionals: parsed.positionals, project: parsed.values.project };
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
 }

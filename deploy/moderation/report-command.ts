@@ -1,10 +1,16 @@
-import { parseArgs } from 'node:util';
 import { FirestoreBackend } from '../../server/backend/firestore/firestore-backend';
 import { decisionArgsProblem, reportedItemLine, reportedItemOf } from '../../server/backend/moderation';
 import type { PushSender } from '../../server/backend/push-port';
 import { MessagingPushSender } from '../functions/messaging-push-sender';
 import { openAdminApp, projectIdProblem, type AdminApp } from '../admin-app';
-import { EXIT_FAILED, EXIT_OK, stopped, usageFailure, type CommandIo } from '../command-support';
+import {
+  EXIT_FAILED,
+  EXIT_OK,
+  parseProjectCommand,
+  stopped,
+  usageFailure,
+  type CommandIo,
+} from '../command-support';
 
 export const REPORT_COMMANDS = ['reports', 'restore', 'withdraw'] as const;
 type ReportCommand = (typeof REPORT_COMMANDS)[number];
@@ -34,17 +40,8 @@ interface ReportArgs {
 }
 
 function parse(args: string[]): ReportArgs | string {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args,
-      options: { project: { type: 'string' } },
-      strict: true,
-      allowPositionals: true,
-    });
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
+  const parsed = parseProjectCommand(args);
+  if (typeof parsed === 'string') return parsed;
   const [command, ...rest] = parsed.positionals;
   if (!REPORT_COMMANDS.includes(command as ReportCommand)) return 'Say reports, restore or withdraw.';
   if (command === 'reports' && rest.length > 0) return '"reports" takes no arguments.';
@@ -52,9 +49,9 @@ function parse(args: string[]): ReportArgs | string {
     const problem = decisionArgsProblem(command, rest);
     if (problem) return problem;
   }
-  const projectProblem = projectIdProblem(parsed.values.project);
+  const projectProblem = projectIdProblem(parsed.project);
   if (projectProblem) return projectProblem;
-  return { command: command as ReportCommand, id: rest[0], projectId: parsed.values.project as string };
+  return { command: command as ReportCommand, id: rest[0], projectId: parsed.project as string };
 }
 
 async function listReports(admin: AdminApp, io: Pick<CommandIo, 'out'>): Promise<number> {

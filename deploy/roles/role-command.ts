@@ -1,4 +1,3 @@
-import { parseArgs } from 'node:util';
 import type { UserRecord } from 'firebase-admin/auth';
 import { ROLES, type Role } from '../../server/auth/accounts';
 import { openAdminApp, projectIdProblem, type AdminApp } from '../admin-app';
@@ -6,6 +5,7 @@ import {
   EXIT_OK,
   EXIT_FAILED,
   EXIT_USAGE,
+  parseProjectCommand,
   runAsScript,
   stopped,
   usageFailure,
@@ -31,24 +31,15 @@ interface RoleArgs {
 }
 
 function parse(args: string[]): RoleArgs | string {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args,
-      options: { project: { type: 'string' } },
-      strict: true,
-      allowPositionals: true,
-    });
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
+  const parsed = parseProjectCommand(args);
+  if (typeof parsed === 'string') return parsed;
   const [command, who, role, ...extra] = parsed.positionals;
   if (command !== 'grant' && command !== 'revoke') return 'Say grant or revoke.';
   if (!who || !ROLES.includes(role as Role) || extra.length > 0)
     return `"${command}" needs an email or uid and a role (admin or editor).`;
-  const problem = projectIdProblem(parsed.values.project);
+  const problem = projectIdProblem(parsed.project);
   if (problem) return problem;
-  return { grant: command === 'grant', who, role: role as Role, projectId: parsed.values.project as string };
+  return { grant: command === 'grant', who, role: role as Role, projectId: parsed.project as string };
 }
 
 /** The account by e-mail (anything with an "@") or by uid; undefined when there is none. */
