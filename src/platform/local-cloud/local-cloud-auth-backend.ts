@@ -39,6 +39,17 @@ interface StoredSession {
   expiresAt: number;
 }
 
+/** The session a store holds; a store that cannot be read is logged and holds none. */
+async function readSession(store: LocalStore, operation: string): Promise<unknown> {
+  try {
+    await store.ready();
+    return await store.get<unknown>(LOCAL_CLOUD_AUTH_KEY);
+  } catch (error) {
+    logFailure('LocalCloudAuthBackend', operation, error);
+    return null;
+  }
+}
+
 function isStoredSession(value: unknown): value is StoredSession {
   const v = value as StoredSession | null | undefined;
   return (
@@ -242,24 +253,11 @@ export class LocalCloudAuthBackend implements AuthBackend {
   }
 
   private async restoreLater(store: LocalStore): Promise<void> {
-    let stored: unknown = null;
-    try {
-      await store.ready();
-      stored = await store.get<unknown>(LOCAL_CLOUD_AUTH_KEY);
-    } catch (error) {
-      logFailure('LocalCloudAuthBackend', 'restore', error);
-    }
-    this.adopt(stored);
+    this.adopt(await readSession(store, 'restore'));
   }
 
   private async moveFrom(previous: LocalStore): Promise<void> {
-    let stored: unknown = null;
-    try {
-      await previous.ready();
-      stored = await previous.get<unknown>(LOCAL_CLOUD_AUTH_KEY);
-    } catch (error) {
-      logFailure('LocalCloudAuthBackend', 'moveSession', error);
-    }
+    const stored = await readSession(previous, 'moveSession');
     if (!isStoredSession(stored) || this.session) return;
     this.adopt(stored);
     await this.persist();
