@@ -43,9 +43,16 @@ export class IncludedDocuments {
   }
 }
 
-function snapshotDocs(text: string): WireDoc[] {
+// One snapshot text goes to every listener of its query in turn: it is read back once, not per listener.
+let lastText: string | undefined;
+let lastDocs: readonly WireDoc[] = [];
+
+function snapshotDocs(text: string): readonly WireDoc[] {
+  if (text === lastText) return lastDocs;
   const message = JSON.parse(text) as Partial<Extract<ServerMessage, { t: 'querySnapshot' }>>;
-  return message.t === 'querySnapshot' && Array.isArray(message.docs) ? message.docs : [];
+  lastDocs = message.t === 'querySnapshot' && Array.isArray(message.docs) ? message.docs : [];
+  lastText = text;
+  return lastDocs;
 }
 
 /** A document path held by a result, or undefined when the value is none. */
