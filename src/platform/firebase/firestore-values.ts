@@ -6,43 +6,31 @@ import {
   Timestamp,
   type FieldValue,
 } from 'firebase/firestore';
-import {
-  isFieldSentinel,
-  StoreError,
-  type DocumentData,
-  type FieldSentinel,
-  type StoreErrorCode,
-} from '../document-store';
+import { StoreError, type FieldSentinel, type StoreErrorCode } from '../document-store';
+import { fromSdkValue, toSdkValue, type SdkValueKinds } from '../store-core/sdk-values';
+
+const WEB: SdkValueKinds = {
+  sentinel(value: FieldSentinel, convert): FieldValue {
+    switch (value.__sentinel) {
+      case 'serverTimestamp':
+        return serverTimestamp();
+      case 'deleteField':
+        return deleteField();
+      case 'arrayUnion':
+        return arrayUnion(...(value.values as unknown[]).map(convert));
+    }
+  },
+  isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
+};
 
 /** The port's values for the SDK: sentinels become the SDK's field values; the rest is taken as it is. */
 export function toFirestore(value: unknown): unknown {
-  if (isFieldSentinel(value)) return sentinel(value);
-  if (value instanceof Date || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(toFirestore);
-  const out: DocumentData = {};
-  for (const [key, inner] of Object.entries(value)) out[key] = toFirestore(inner);
-  return out;
-}
-
-function sentinel(value: FieldSentinel): FieldValue {
-  switch (value.__sentinel) {
-    case 'serverTimestamp':
-      return serverTimestamp();
-    case 'deleteField':
-      return deleteField();
-    case 'arrayUnion':
-      return arrayUnion(...(value.values as unknown[]).map(toFirestore));
-  }
+  return toSdkValue(value, WEB);
 }
 
 /** The SDK's values for the port: times as `Date` (a pending server time reads null). */
 export function fromFirestore(value: unknown): unknown {
-  if (value instanceof Timestamp) return value.toDate();
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(fromFirestore);
-  const out: DocumentData = {};
-  for (const [key, inner] of Object.entries(value as DocumentData)) out[key] = fromFirestore(inner);
-  return out;
+  return fromSdkValue(value, WEB);
 }
 
 const KNOWN_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
