@@ -41,7 +41,13 @@ export function* dailyItemsOfDay(
       state.passages = entry.used;
       const { term, definition, book } = entry.data;
       w.set(`wotd/${day}`, { passageId: numberOr(entry.id), term, definition, book, timestamp: midnight });
-      w.set(`feed/wotd_${day}`, { type: 'wotd', timestamp: midnight, approved: true, path: `wotd/${day}` });
+      w.set(`feed/wotd_${day}`, {
+        type: 'wotd',
+        timestamp: midnight,
+        approved: true,
+        path: `wotd/${day}`,
+        counted: `dict_bible/${entry.id}`,
+      });
       chosen = true;
     }
   }
@@ -51,7 +57,13 @@ export function* dailyItemsOfDay(
       state.verses = verse.used;
       const { ref_a, text } = verse.data;
       w.set(`votd/${day}`, { verseId: verse.id, ref_a, text, timestamp: midnight });
-      w.set(`feed/votd_${day}`, { type: 'votd', timestamp: midnight, approved: true, path: `votd/${day}` });
+      w.set(`feed/votd_${day}`, {
+        type: 'votd',
+        timestamp: midnight,
+        approved: true,
+        path: `votd/${day}`,
+        counted: `dict_verse/${verse.id}`,
+      });
       chosen = true;
     }
   }

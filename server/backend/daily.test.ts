@@ -62,19 +62,23 @@ describe('word and verse of the day', () => {
     expect(store.list('feed').map((d) => d.id)).toHaveLength(4);
     for (const day of ['2026-03-10', '2026-03-11']) {
       const midnight = new Date(day + 'T00:00:00Z');
+      const wotd = store.get(`wotd/${day}`)!.data;
+      const verseId = store.get(`votd/${day}`)!.data.verseId as string;
+      // Each item names where its counters are, so that they can come along with the feed.
       expect(store.get(`feed/wotd_${day}`)?.data).toEqual({
         type: 'wotd',
         timestamp: midnight,
         approved: true,
         path: `wotd/${day}`,
+        counted: `dict_bible/${String(wotd.passageId)}`,
       });
       expect(store.get(`feed/votd_${day}`)?.data).toEqual({
         type: 'votd',
         timestamp: midnight,
         approved: true,
         path: `votd/${day}`,
+        counted: `dict_verse/${verseId}`,
       });
-      const wotd = store.get(`wotd/${day}`)!.data;
       const entry = ENTRIES[String(wotd.passageId)];
       expect(wotd).toEqual({
         passageId: expect.any(Number),

@@ -23,6 +23,8 @@ export function* reconcilePost(w: PendingWrites, path: string): Step<void> {
     timestamp: post.timestamp instanceof Date ? post.timestamp : (current?.timestamp ?? w.time),
     approved: post.approved === true,
     path,
+    // Where its counters live, so that they can be sent along with the feed.
+    counted: path,
   };
   if (!current && !next.approved) return;
   if (!current || !valuesEqual(current, next)) w.set(feedPath, next);

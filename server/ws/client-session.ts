@@ -224,8 +224,17 @@ export class ClientSession {
     if (request.t === 'listenQuery') this.deps.store.plan(request.query);
     if (!allowed()) throw new StoreError('permission-denied', DENIED);
     const included =
-      request.t === 'listenQuery' && request.include !== undefined
-        ? new IncludedDocuments(id, request.include, this.deps.store, (path) => this.canGet(path))
+      request.t === 'listenQuery' &&
+      (request.include !== undefined || request.includeCollection !== undefined)
+        ? new IncludedDocuments(
+            id,
+            { field: request.include, collection: request.includeCollection },
+            this.deps.store,
+            {
+              canGet: (path) => this.canGet(path),
+              canList: (collection) => this.allows('list', collection, { query: { collection } }),
+            },
+          )
         : undefined;
     const live = {
       id,

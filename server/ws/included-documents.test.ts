@@ -82,4 +82,73 @@ describe('a query listen that asks for the documents its results name', () => {
       });
     }
   });
+
+  describe('and for the whole subcollection under a path they hold', () => {
+    const counted = (id: string, path: string) => ({
+      op: 'set' as const,
+      path: `feed/${id}`,
+      data: { approved: true, counted: path },
+    });
+
+    it('gets each such collection once, whole, an empty one too, just before the snapshot', async () => {
+      server.ctx.store.commit(
+        [
+          { op: 'set', path: 'posts/p1/counter_shards/0', data: { amens: 2 } },
+          { op: 'set', path: 'posts/p1/counter_shards/1', data: { amens: 3 } },
+          counted('a', 'posts/p1'),
+          counted('b', 'dict_bible/42'),
+          counted('c', 'posts/p1'),
+          counted('d', 'not a path'),
+        ],
+        { origin: 'admin' },
+      );
+      const includeCollection = { field: 'counted', collection: 'counter_shards' };
+      client.send({ t: 'listen', id: 1, target: { kind: 'query', query: FEED_QUERY, includeCollection } });
+      await client.next('querySnapshot', (m) => m.id === 1);
+      expect(messagesOf(1, 0)).toEqual(['included', 'querySnapshot']);
+      const included = await client.next('included', (m) => m.id === 1);
+      expect([included.docs, included.missing]).toEqual([[], []]);
+      expect(included.collections?.map((c) => [c.path, c.docs.map((d) => [d.path, d.data])])).toEqual([
+        [
+          'posts/p1/counter_shards',
+          [
+            ['posts/p1/counter_shards/0', { amens: 2 }],
+            ['posts/p1/counter_shards/1', { amens: 3 }],
+          ],
+        ],
+        ['dict_bible/42/counter_shards', []],
+      ]);
+
+      const seen = client.received.length;
+      server.ctx.store.commit([counted('e', 'posts/p1')], { origin: 'admin' });
+      await client.next('querySnapshot', (m) => m.id === 1, seen);
+      expect(messagesOf(1, seen)).toEqual(['querySnapshot']);
+    });
+
+    it('leaves out a collection this client may not read', async () => {
+      server.ctx.store.commit(
+        [{ op: 'set', path: 'users/bob/blocks/ann', data: { uid: 'bob' } }, counted('a', 'users/bob')],
+        { origin: 'admin' },
+      );
+      const includeCollection = { field: 'counted', collection: 'blocks' };
+      client.send({ t: 'listen', id: 1, target: { kind: 'query', query: FEED_QUERY, includeCollection } });
+      await client.next('querySnapshot', (m) => m.id === 1);
+      expect(messagesOf(1, 0)).toEqual(['querySnapshot']);
+    });
+
+    it('refuses one that is no field and one collection id', async () => {
+      for (const [id, includeCollection] of [
+        [2, { field: 'a.b', collection: 'counter_shards' }],
+        [3, { field: 'counted', collection: 'a/b' }],
+        [4, { field: 'counted', collection: '..' }],
+        [5, { field: 'counted' }],
+        [6, 'counted'],
+      ] as const) {
+        client.send({ t: 'listen', id, target: { kind: 'query', query: FEED_QUERY, includeCollection } });
+        expect(await client.next('listenError', (m) => m.id === id)).toMatchObject({
+          code: 'invalid-argument',
+        });
+      }
+    });
+  });
 });

@@ -6,7 +6,7 @@ import {
 } from '../../src/platform/document-store';
 import type { WireQuery } from '../../src/platform/local-cloud/protocol';
 import { checkDocumentPath } from '../../src/platform/store-core/paths';
-import { checkIncludeField } from '../../src/platform/store-core/query';
+import { checkIncludeCollection, checkIncludeField } from '../../src/platform/store-core/query';
 import { decodeValue } from '../../src/platform/store-core/values';
 import { checkNesting, checkWrite } from '../../src/platform/store-core/validate';
 import type { WriteOp } from '../../src/platform/store-core/writes';
@@ -15,7 +15,14 @@ import type { WriteOp } from '../../src/platform/store-core/writes';
 export type ClientRequest =
   | { t: 'auth'; token: string | null }
   | { t: 'listenDoc'; id: number; path: string }
-  | { t: 'listenQuery'; id: number; query: QuerySpec; key: string; include?: string }
+  | {
+      t: 'listenQuery';
+      id: number;
+      query: QuerySpec;
+      key: string;
+      include?: string;
+      includeCollection?: { field: string; collection: string };
+    }
   | { t: 'unlisten'; id: number }
   | { t: 'get'; id: number; path: string }
   | { t: 'write'; id: string; write: WriteOp };
@@ -113,6 +120,9 @@ function parseListen(id: number, target: unknown): ClientRequest {
     const query = parseQuery(target.query);
     const request: ClientRequest = { t: 'listenQuery', id, query, key: JSON.stringify(target.query) };
     if (target.include !== undefined) request.include = checkIncludeField(target.include);
+    if (target.includeCollection !== undefined) {
+      request.includeCollection = checkIncludeCollection(target.includeCollection);
+    }
     return request;
   }
   bad('"listen" target kind must be "doc" or "query".');

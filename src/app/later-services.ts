@@ -7,8 +7,6 @@ export { FeedbackService } from '../providers/feedback.service';
 export { NotificationService } from '../providers/notification.service';
 export { LocalCloudAnalytics } from '../platform/local-cloud/local-cloud-analytics';
 export { LocalCloudDocumentStore } from '../platform/local-cloud/local-cloud-document-store';
-export { IndexedDbWriteQueueStorage } from '../platform/web/indexeddb-write-queue';
-export { IndexedDbDocumentCacheStorage } from '../platform/web/indexeddb-document-cache';
 export { WebFirebaseAnalytics, WebFacebookEvents } from '../platform/web/analytics-sinks';
 export { WebShareSheet } from '../platform/web/share';
 export { WebInAppBrowser } from '../platform/web/in-app-browser';

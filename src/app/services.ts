@@ -45,6 +45,8 @@ import { WebAppInfo } from '../platform/web/app-info';
 import { WebAppRating } from '../platform/web/app-rating';
 import { ExistingIndexedDbLocalStore, IndexedDbLocalStore } from '../platform/web/indexeddb-local-store';
 import { WebStorageLocalStore } from '../platform/web/web-storage-local-store';
+import { IndexedDbWriteQueueStorage } from '../platform/web/indexeddb-write-queue';
+import { IndexedDbDocumentCacheStorage } from '../platform/web/indexeddb-document-cache';
 import { WebDeepLinks } from '../platform/web/deep-links';
 import { WebLiveUpdates } from '../platform/web/live-updates';
 import { WebFacebookLogin } from '../platform/web/facebook-login';
@@ -84,6 +86,13 @@ export class Services {
    * then open before its page asks for them.
    */
   startEarly(): void {
+    if (this.config.cloud === 'local') {
+      // On a first start, creating these databases takes long, and the store answers nothing before both
+      // are read. A failure here is met again, and logged, by the store's own first read.
+      const { queue, cache } = this.localCloudStorages;
+      queue.open().catch(() => undefined);
+      cache.open().catch(() => undefined);
+    }
     this.documentStore.open().catch((error: unknown) => logFailure('Services', 'openStore', error));
     this.load()
       .then(() => this.prefetchFirstScreen())
@@ -252,17 +261,25 @@ export class Services {
           socket.close();
           throw error;
         }
-        const { LocalCloudDocumentStore, IndexedDbWriteQueueStorage, IndexedDbDocumentCacheStorage } = code;
         const auth = this.localCloudAuth;
-        return new LocalCloudDocumentStore({
+        return new code.LocalCloudDocumentStore({
           url,
           socket,
           tokens: { idToken: () => signedInToken(auth), changes: auth.idTokenChanges() },
-          queue: new IndexedDbWriteQueueStorage(),
-          cache: new IndexedDbDocumentCacheStorage(),
+          ...this.localCloudStorages,
         });
       });
     });
+  }
+  /** The local cloud store's durable write queue and document cache; their code is in the start-up bundle. */
+  private get localCloudStorages(): {
+    queue: IndexedDbWriteQueueStorage;
+    cache: IndexedDbDocumentCacheStorage;
+  } {
+    return this.once('localCloudStorages', () => ({
+      queue: new IndexedDbWriteQueueStorage(),
+      cache: new IndexedDbDocumentCacheStorage(),
+    }));
   }
   get authBackend(): AuthBackend {
     if (this.config.cloud === 'firebase')

@@ -84,6 +84,8 @@ export class StoreError extends Error {
 export interface LiveQueryHints {
   /** A field that holds a document path in each result: those documents are read next. */
   includeReferenced?: string;
+  /** A field that holds a document path in each result, and the subcollection under it read next whole. */
+  includeCollection?: { field: string; collection: string };
 }
 
 /**

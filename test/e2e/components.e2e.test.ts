@@ -104,6 +104,26 @@ describe('virtual-list', () => {
     await close();
   });
 
+  it('sizes rows once they have drawn themselves: rows that fill the view ask for nothing more', async () => {
+    const { page, errors, close } = await openFixture(env.browser, env.server.url, 'virtual-list-late-rows');
+    await page.locator('virtual-list .row').first().waitFor();
+    // Placed by their drawn height, one below the other.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const tops = [...document.querySelectorAll<HTMLElement>('virtual-list .virtual-list-item')]
+            .map((r) => Math.round(r.getBoundingClientRect().top))
+            .sort((a, b) => a - b);
+          return tops.slice(1).map((top, i) => top - tops[i]);
+        }),
+      )
+      .toEqual([200, 200, 200, 200, 200]);
+    await page.waitForTimeout(500);
+    expect(await fixtureLog(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('fills a desktop window too', async () => {
     const { page, close } = await openFixture(env.browser, env.server.url, 'virtual-list', {
       viewport: DESKTOP,

@@ -6,6 +6,7 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type Key,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
@@ -79,6 +80,8 @@ export class VirtualList<T = unknown> extends LightDomElement {
   private connectedAt = 0;
   /** Item count after a load that brought nothing: the loader waits for a scroll or new items. */
   private stalledAt?: number;
+  /** Keys of the items the resize observer has reported: the end is judged only on real heights. */
+  private readonly measured = new Set<Key>();
 
   override connectedCallback(): void {
     defineSpinner();
@@ -98,6 +101,7 @@ export class VirtualList<T = unknown> extends LightDomElement {
     this.virtualizer = undefined;
     this.mountedOn = undefined;
     this.scroller = undefined;
+    this.measured.clear();
     super.disconnectedCallback();
   }
 
@@ -118,6 +122,23 @@ export class VirtualList<T = unknown> extends LightDomElement {
       count: this.items.length,
       getScrollElement: () => this.scroller ?? null,
       estimateSize: () => this.estimatedHeight,
+      measureElement: (element, entry, instance) => {
+        // A row is sized by the resize observer's reports, after the browser's own layout: measured as it
+        // is drawn, its components (Ionic's draw themselves a moment later) would give a false height, a
+        // list end within reach and a load the page did not need, and each measure would force a layout.
+        const index = instance.indexFromElement(element);
+        const box = entry?.borderBoxSize?.[0];
+        if (box) {
+          const key = instance.options.getItemKey(index);
+          if (!this.measured.has(key)) {
+            this.measured.add(key);
+            // Its first size may equal the estimate, which changes nothing: the end is checked again.
+            this.requestUpdate();
+          }
+          return Math.round(box.blockSize);
+        }
+        return instance.measurementsCache[index]?.size ?? this.estimatedHeight;
+      },
       getItemKey: (index) => (this.keyOf ? this.keyOf(this.items[index], index) : index),
       overscan: Math.max(0, Math.floor(this.buffer)),
       scrollMargin: this.scrollMargin,
@@ -182,6 +203,7 @@ export class VirtualList<T = unknown> extends LightDomElement {
     for (const row of this.querySelectorAll<HTMLElement>(
       ':scope > .virtual-list-space > .virtual-list-item',
     )) {
+      // Registers new rows with the resize observer; a row already known keeps its size.
       virtualizer.measureElement(row);
     }
     // Content above the list (a header card, a search bar) shifts where the list starts in the scroller.
@@ -199,6 +221,7 @@ export class VirtualList<T = unknown> extends LightDomElement {
     const { virtualizer, scroller } = this;
     if (!virtualizer || !scroller) return;
     if (this.stalledAt !== undefined && this.stalledAt === this.items.length) return;
+    if (virtualizer.getVirtualItems().some((row) => !this.measured.has(row.key))) return;
     this.stalledAt = undefined;
     const check = {
       listEnd: this.scrollMargin + virtualizer.getTotalSize(),

@@ -245,6 +245,55 @@ describe('LocalCloudAuthBackend', () => {
     expect(open().currentUser()).toBeNull();
   });
 
+  it('asks for the anonymous account while it looks for an earlier session, and keeps only one of them', async () => {
+    const asked: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      asked.push(String(input).replace(server.url, ''));
+      return fetch(input, init);
+    };
+    const slowly = (found: unknown) => {
+      let answer!: () => void;
+      const searched = new Promise<void>((resolve) => (answer = resolve));
+      const older: LocalStore = {
+        ready: async () => undefined,
+        get: async <T>() => {
+          await searched;
+          return found as T;
+        },
+        set: async () => undefined,
+      };
+      const storage = memoryWebStorage();
+      const auth = new LocalCloudAuthBackend({
+        baseUrl: `${server.url}/`,
+        localStore: new WebStorageLocalStore('test.', () => storage),
+        previousStore: older,
+        fetch: counting,
+      });
+      return { auth, answer };
+    };
+
+    // Nobody earlier: the account asked for meanwhile is the one announced, once the search has ended.
+    const fresh = slowly(undefined);
+    const signingIn = fresh.auth.signInAnonymously();
+    await vi.waitFor(() => expect(asked).toEqual(['/auth/v1/signInAnonymously']));
+    expect(fresh.auth.currentUser()).toBeNull();
+    fresh.answer();
+    const { user, additionalUserInfo } = await signingIn;
+    expect([fresh.auth.currentUser()?.uid, additionalUserInfo.isNewUser]).toEqual([user.uid, true]);
+
+    // An earlier member found: they are who the start goes on with, and the other account's session ends.
+    const earlier = new MemoryLocalStore();
+    const member = (await backend(earlier).auth.signInAnonymously()).user;
+    asked.length = 0;
+    const back = slowly(await earlier.get(LOCAL_CLOUD_AUTH_KEY));
+    const resumed = back.auth.signInAnonymously();
+    await vi.waitFor(() => expect(asked).toEqual(['/auth/v1/signInAnonymously']));
+    back.answer();
+    expect((await resumed).user.uid).toBe(member.uid);
+    await vi.waitFor(() => expect(asked).toEqual(['/auth/v1/signInAnonymously', '/auth/v1/signOut']));
+    expect(back.auth.currentUser()?.uid).toBe(member.uid);
+  });
+
   it('turns a throttled request into a plain message', async () => {
     const limited = await startTestServer([authPlugin()], {
       limits: {

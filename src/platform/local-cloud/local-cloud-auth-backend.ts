@@ -205,15 +205,23 @@ export class LocalCloudAuthBackend implements AuthBackend {
   private async signIn(path: string, body: unknown): Promise<SignInResult> {
     // Not a turn later: on a first start the anonymous sign-in is what the first screen's data waits for.
     if (!this.isRestored) await this.restored;
+    let asked: Promise<WireSession> | undefined;
     if (this.moving) {
+      // An anonymous start asks for its account while the search runs, and keeps it only if nobody is found.
+      if (path === AUTH_PATHS.signInAnonymously) {
+        asked = this.call<WireSession>(path, body);
+        asked.catch(() => undefined);
+      }
       await this.moving;
       this.moving = undefined;
       // The member of an earlier build is back: that is who an anonymous start goes on with.
       const back = this.currentUser();
-      if (back && path === AUTH_PATHS.signInAnonymously)
+      if (back && path === AUTH_PATHS.signInAnonymously) {
+        if (asked) void this.dropUnused(asked);
         return { user: back, additionalUserInfo: { isNewUser: false } };
+      }
     }
-    const wire = await this.call<WireSession>(path, body);
+    const wire = await (asked ?? this.call<WireSession>(path, body));
     this.session = {
       user: wire.user,
       idToken: wire.idToken,
@@ -231,6 +239,16 @@ export class LocalCloudAuthBackend implements AuthBackend {
     this.state.next(user);
     await stored;
     return { user, additionalUserInfo: { isNewUser: wire.isNewUser } };
+  }
+
+  /** Ends the session of an account asked for and not taken: the server forgets its refresh token. */
+  private async dropUnused(asked: Promise<WireSession>): Promise<void> {
+    try {
+      const unused = await asked;
+      await this.call(AUTH_PATHS.signOut, { refreshToken: unused.refreshToken });
+    } catch (error) {
+      logFailure('LocalCloudAuthBackend', 'signOut', error);
+    }
   }
 
   /** A storage that answers at once gives the auth state before the constructor returns. */

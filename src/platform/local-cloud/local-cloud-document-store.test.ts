@@ -9,7 +9,7 @@ import { testIndexes } from '../../../server/store/test-indexes';
 import type { AuthContext, TokenVerifier } from '../../../server/auth/auth-context';
 import { OPEN_TEST_RULES } from '../../../server/rules/rules-engine';
 import type { RulesTable } from '../../../server/rules/rule-types';
-import { serverTimestamp, StoreError, type StoreErrorCode } from '../document-store';
+import { serverTimestamp, StoreError, type QueryDocument, type StoreErrorCode } from '../document-store';
 import { documentStoreContract } from '../document-store.contract';
 import { record } from '../testing/live-recorder';
 import type { WebSocketConstructor } from './connection';
@@ -391,6 +391,51 @@ describe('LocalCloudDocumentStore over a scripted socket', () => {
       .liveQuery({ collection: 'feed' }, { includeReferenced: 'a.b' })
       .subscribe({ error: (e) => refused.push(e) });
     expect(refused).toMatchObject([{ code: 'invalid-argument' }]);
+  });
+
+  it('a listen of a whole collection sent along answers from it, while its own listen takes over', async () => {
+    const socket = await connected();
+    const includeCollection = { field: 'counted', collection: 'counter_shards' };
+    const page = record(store.liveQuery({ collection: 'feed' }, { includeCollection }));
+    await flush();
+    const listen = socket.sent.find((m) => m.t === 'listen') as Extract<ClientMessage, { t: 'listen' }>;
+    expect(listen.target).toEqual({ kind: 'query', query: { collection: 'feed' }, includeCollection });
+    const shard = (n: string, amens: number) => ({
+      path: `posts/p1/counter_shards/${n}`,
+      data: { amens },
+      version: 4,
+    });
+    socket.reply({
+      t: 'included',
+      id: listen.id,
+      docs: [],
+      missing: [],
+      collections: [
+        { path: 'posts/p1/counter_shards', docs: [shard('0', 2), shard('1', 3)] },
+        { path: 'posts/p2/counter_shards', docs: [] },
+      ],
+    });
+    socket.reply({ t: 'querySnapshot', id: listen.id, version: 4, docs: [] });
+    await page.next();
+    const amens = (docs: QueryDocument[]) => docs.map((d) => d.data.amens);
+    const one = record(store.liveCollection('posts/p1/counter_shards'));
+    const none = record(store.liveCollection('posts/p2/counter_shards'));
+    // A filtered listen is not the whole collection: it waits for the server.
+    const filtered = record(store.liveCollection('posts/p1/counter_shards', { field: 'amens', value: 2 }));
+    expect(amens(await one.next())).toEqual([2, 3]);
+    expect(await none.next()).toEqual([]);
+    await flush();
+    expect(filtered.values).toEqual([]);
+    const own = socket.sent.filter(
+      (m): m is Extract<ClientMessage, { t: 'listen' }> =>
+        m.t === 'listen' &&
+        m.target.kind === 'query' &&
+        m.target.query.collection === 'posts/p1/counter_shards',
+    );
+    expect(own).toHaveLength(2);
+    const whole = own.find((m) => m.target.kind === 'query' && !m.target.query.where)!;
+    socket.reply({ t: 'querySnapshot', id: whole.id, version: 5, docs: [shard('0', 2), shard('1', 7)] });
+    expect(amens(await one.next((v) => v[1]?.data.amens !== 3))).toEqual([2, 7]);
   });
 
   it('on close fails every read and write still waiting, and ends every live stream', async () => {

@@ -11,7 +11,7 @@ import {
 } from '../document-store';
 import { logFailure } from '../log';
 import { checkCollectionPath, checkDocumentPath, generateId, lastSegment } from '../store-core/paths';
-import { checkIncludeField, checkQuery } from '../store-core/query';
+import { checkIncludeCollection, checkIncludeField, checkQuery } from '../store-core/query';
 import { checkWrite } from '../store-core/validate';
 import { decodeDocument, encodeValue, publicView } from '../store-core/values';
 import type { WriteOp } from '../store-core/writes';
@@ -20,7 +20,7 @@ import { DocumentCache, type DocumentCacheStorage } from './document-cache';
 import { targetView, type ListenView } from './local-view';
 import { isTransientRefusal, MutationQueue, type PendingWrite } from './mutation-queue';
 import { overlayDocument, toWireQuery } from './overlay';
-import type { ListenTarget, ServerMessage, WireDoc } from './protocol';
+import type { IncludedCollection, ListenTarget, ServerMessage, WireDoc } from './protocol';
 import { SyncConnection, type LocalCloudTokens } from './sync-connection';
 import { MAX_ONE_TIME_FETCHES, TargetRegistry, type Target, type TargetObserver } from './target-registry';
 import type { WriteQueueStorage } from './write-queue';
@@ -176,6 +176,9 @@ export class LocalCloudDocumentStore implements DocumentStore {
       checkQuery(query);
       const wire: ListenTarget = { kind: 'query', query: toWireQuery(query) };
       if (hints.includeReferenced !== undefined) wire.include = checkIncludeField(hints.includeReferenced);
+      if (hints.includeCollection !== undefined) {
+        wire.includeCollection = checkIncludeCollection(hints.includeCollection);
+      }
       return this.listen(wire, (view) => view.docs!, query).subscribe(subscriber);
     });
   }
@@ -418,6 +421,25 @@ export class LocalCloudDocumentStore implements DocumentStore {
     this.flush();
   }
 
+  /**
+   * A whole collection sent along: kept as the last result of a listen of all of it, which then answers
+   * from it at once while its own listen is on its way.
+   */
+  private rememberCollection(collection: IncludedCollection): void {
+    for (const doc of collection.docs) {
+      this.cache.set(doc.path, null);
+      this.remember(doc);
+    }
+    const wire: ListenTarget = { kind: 'query', query: toWireQuery({ collection: collection.path }) };
+    const key = JSON.stringify(wire);
+    this.cache.setTarget(
+      key,
+      collection.docs.map((d) => d.path),
+    );
+    const target = this.targets.byKeyOf(key);
+    if (target) this.scheduleEmit([target]);
+  }
+
   private sendRead(read: PendingRead): void {
     const serial = this.connection.serial;
     if (!this.connection.ready || read.sentOn === serial) return;
@@ -451,6 +473,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
         }
         const paths = [...message.missing, ...message.docs.map((d) => d.path)];
         this.scheduleEmit(paths.flatMap((path) => this.targets.touchedBy(path)));
+        for (const collection of message.collections ?? []) this.rememberCollection(collection);
         return;
       }
       case 'listenError': {

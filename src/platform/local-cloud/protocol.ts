@@ -23,7 +23,23 @@ export type WireQuery = Omit<QuerySpec, 'startAfter' | 'since'> & {
  * ones this client may read) in an `included` message just before each snapshot that first names them.
  */
 export type ListenTarget =
-  { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery; include?: string };
+  | { kind: 'doc'; path: string }
+  | { kind: 'query'; query: WireQuery; include?: string; includeCollection?: IncludeCollection };
+
+/**
+ * `includeCollection`: a field that holds a document path in each result, and a subcollection under it.
+ * The server sends each such collection whole (when this client may read all of it) in `included`.
+ */
+export interface IncludeCollection {
+  field: string;
+  collection: string;
+}
+
+/** A collection sent along: all its documents, so that a listen of the whole collection answers from it. */
+export interface IncludedCollection {
+  path: string;
+  docs: WireDoc[];
+}
 
 export type ClientMessage =
   | { t: 'auth'; token: string | null }
@@ -46,7 +62,7 @@ export type ServerMessage =
   | { t: 'docSnapshot'; id: number; version: number; doc: WireDoc | null }
   | { t: 'querySnapshot'; id: number; version: number; docs: WireDoc[] }
   /** The documents the query listen `id` asked to have along; `missing` names those that do not exist. */
-  | { t: 'included'; id: number; docs: WireDoc[]; missing: string[] }
+  | { t: 'included'; id: number; docs: WireDoc[]; missing: string[]; collections?: IncludedCollection[] }
   | { t: 'listenError'; id: number; code: StoreErrorCode; message: string }
   | { t: 'getResult'; id: number; version: number; doc: WireDoc | null }
   | { t: 'getError'; id: number; code: StoreErrorCode; message: string }

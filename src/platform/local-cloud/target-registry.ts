@@ -99,6 +99,11 @@ export class TargetRegistry {
     return undefined;
   }
 
+  /** The target of this wire key, if any subscriber has it. */
+  byKeyOf(key: string): Target | undefined {
+    return this.byKey.get(key);
+  }
+
   get(id: number): Target | undefined {
     return this.byId.get(id);
   }

@@ -1,7 +1,7 @@
 import type { Cursor, DocumentData, QuerySpec } from '../document-store';
 import { StoreError } from '../document-store';
 import { checkFieldPath, checkKey, setOwn } from './own-keys';
-import { checkCollectionPath, parentCollection } from './paths';
+import { checkCollectionPath, parentCollection, pathSegments } from './paths';
 import { compareValues, encodeValue, decodeValue, getField, PENDING_TIME, valuesEqual } from './values';
 
 /** What a cursor holds inside: the order value and path of the document it stands for. */
@@ -43,6 +43,18 @@ export function checkIncludeField(field: unknown): string {
   }
   checkKey(field, 'a field name');
   return field;
+}
+
+/** The subcollection a query listen wants along: a field as for `include`, and one collection id. */
+export function checkIncludeCollection(value: unknown): { field: string; collection: string } {
+  const { field, collection } = (value ?? {}) as { field?: unknown; collection?: unknown };
+  if (typeof value !== 'object' || typeof collection !== 'string' || pathSegments(collection).length !== 1) {
+    throw new StoreError(
+      'invalid-argument',
+      '"includeCollection" must be {field, collection} with one collection id.',
+    );
+  }
+  return { field: checkIncludeField(field), collection };
 }
 
 /** Checks the form of a query; throws invalid-argument with a clear message. */

@@ -26,7 +26,8 @@ export class IndexedDbDocumentCacheStorage implements DocumentCacheStorage {
     });
   }
 
-  private open(): Promise<IDBPDatabase<CacheSchema>> {
+  /** Opens (on a first start, creates) the database; called early, the first read need not wait for it. */
+  open(): Promise<IDBPDatabase<CacheSchema>> {
     return this.db.open();
   }
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { localStoreContract } from '../local-store.contract';
 import { generateId } from '../store-core/paths';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ExistingIndexedDbLocalStore, IndexedDbLocalStore } from './indexeddb-local-store';
 
 const names = new WeakMap<object, string>();
@@ -28,5 +28,19 @@ describe('ExistingIndexedDbLocalStore', () => {
     expect(await missing.get('kept')).toBeUndefined();
     await missing.set('kept', undefined);
     expect((await indexedDB.databases()).some((d) => d.name === never)).toBe(false);
+  });
+
+  it('does not ask IndexedDB at all where the site keeps nothing on the device', async () => {
+    const name = `prefs-${generateId()}`;
+    await new IndexedDbLocalStore(name).set('kept', { a: 1 });
+    vi.stubGlobal('navigator', { storage: { estimate: async () => ({ usage: 0, quota: 1e9 }) } });
+    const databases = vi.spyOn(indexedDB, 'databases');
+    try {
+      expect(await new ExistingIndexedDbLocalStore(name).get('kept')).toBeUndefined();
+      expect(databases).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      databases.mockRestore();
+    }
   });
 });

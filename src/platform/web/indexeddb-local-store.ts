@@ -37,6 +37,15 @@ export class IndexedDbLocalStore implements LocalStore {
   }
 }
 
+/** What this site keeps on the device, in bytes; undefined where the browser does not say. */
+async function storedBytes(): Promise<number | undefined> {
+  try {
+    return (await globalThis.navigator?.storage?.estimate?.())?.usage;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The same store, read only where its database already exists: asking whether it exists creates nothing
  * and costs far less than opening (and so creating) it, which matters on a new user's first start.
@@ -51,6 +60,9 @@ export class ExistingIndexedDbLocalStore implements LocalStore {
 
   private exists(): Promise<boolean> {
     this.found ??= (async () => {
+      // A profile that keeps nothing for this site has no database: the usual first start, answered
+      // without waiting for IndexedDB to set itself up for the profile.
+      if ((await storedBytes()) === 0) return false;
       // Browsers without databases() cannot tell: open it then.
       if (typeof indexedDB.databases !== 'function') return true;
       return (await indexedDB.databases()).some((d) => d.name === this.dbName);

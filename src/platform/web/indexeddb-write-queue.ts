@@ -21,7 +21,8 @@ export class IndexedDbWriteQueueStorage implements WriteQueueStorage {
     });
   }
 
-  private open(): Promise<IDBPDatabase<QueueSchema>> {
+  /** Opens (on a first start, creates) the database; called early, the first read need not wait for it. */
+  open(): Promise<IDBPDatabase<QueueSchema>> {
     return this.db.open();
   }
 

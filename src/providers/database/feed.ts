@@ -155,8 +155,13 @@ export class HomeFeed {
       limit: PAGE_SIZE,
     };
     if (cursor) spec.startAfter = cursor;
-    // Each feed document names its content by `path`: the store may send those along with the page.
-    return this.ctx.store.liveQuery(spec, { includeReferenced: 'path' }).pipe(
+    // Each feed document names its content by `path`, and the counted content by `counted`: the store
+    // may send those, and the counters under the latter, along with the page.
+    const hints = {
+      includeReferenced: 'path',
+      includeCollection: { field: 'counted', collection: 'counter_shards' },
+    };
+    return this.ctx.store.liveQuery(spec, hints).pipe(
       liveJoin(
         (doc) => `${doc.path}|${String(doc.data.path)}`,
         (doc) => this.ctx.store.liveDocument(String(doc.data.path)),

@@ -51,6 +51,33 @@ function virtualListStalled(): TemplateResult {
   ></virtual-list>`;
 }
 
+/**
+ * Rows that draw their content a moment after they are attached, as Ionic's components do: six of them
+ * fill more than a phone's view once drawn, so the list has no reason to ask for more.
+ */
+function virtualListLateRows(): TemplateResult {
+  defineVirtualList();
+  if (!customElements.get('late-row')) {
+    customElements.define(
+      'late-row',
+      class extends HTMLElement {
+        connectedCallback(): void {
+          queueMicrotask(() => {
+            this.style.display = 'block';
+            this.style.height = '200px';
+          });
+        }
+      },
+    );
+  }
+  return html`<virtual-list
+    .items=${rows(0, 6)}
+    .loadDistance=${'30%'}
+    .renderItem=${(row: { id: number }) => html`<late-row class="row" data-id=${row.id}>Row ${row.id}</late-row>`}
+    @load-more=${() => note({ loadMore: 6 })}
+  ></virtual-list>`;
+}
+
 function displayMarkup(): TemplateResult {
   defineDisplayMarkup();
   const sample =
@@ -76,6 +103,7 @@ export const FIXTURES: Record<string, () => TemplateResult> = {
   'display-markup': displayMarkup,
   'virtual-list': virtualList,
   'virtual-list-stalled': virtualListStalled,
+  'virtual-list-late-rows': virtualListLateRows,
   placeholder: placeholders,
   'rank-badge': rankBadges,
   'join-invitation': joinInvitations,
