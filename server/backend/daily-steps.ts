@@ -41,13 +41,7 @@ export function* dailyItemsOfDay(
       state.passages = entry.used;
       const { term, definition, book } = entry.data;
       w.set(`wotd/${day}`, { passageId: numberOr(entry.id), term, definition, book, timestamp: midnight });
-      w.set(`feed/wotd_${day}`, {
-        type: 'wotd',
-        timestamp: midnight,
-        approved: true,
-        path: `wotd/${day}`,
-        counted: `dict_bible/${entry.id}`,
-      });
+      w.set(`feed/wotd_${day}`, dailyFeedItem('wotd', day, midnight, `dict_bible/${entry.id}`));
       chosen = true;
     }
   }
@@ -57,17 +51,16 @@ export function* dailyItemsOfDay(
       state.verses = verse.used;
       const { ref_a, text } = verse.data;
       w.set(`votd/${day}`, { verseId: verse.id, ref_a, text, timestamp: midnight });
-      w.set(`feed/votd_${day}`, {
-        type: 'votd',
-        timestamp: midnight,
-        approved: true,
-        path: `votd/${day}`,
-        counted: `dict_verse/${verse.id}`,
-      });
+      w.set(`feed/votd_${day}`, dailyFeedItem('votd', day, midnight, `dict_verse/${verse.id}`));
       chosen = true;
     }
   }
   if (chosen) w.set(DAILY_STATE_PATH, state);
+}
+
+/** The feed item of a day's word or verse; `counted` is where its counters live. */
+function dailyFeedItem(type: 'wotd' | 'votd', day: string, midnight: Date, counted: string) {
+  return { type, timestamp: midnight, approved: true, path: `${type}/${day}`, counted };
 }
 
 function numberOr(id: string): number | string {
