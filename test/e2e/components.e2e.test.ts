@@ -124,6 +124,18 @@ describe('virtual-list', () => {
     await close();
   });
 
+  it('draws its rows again when the page gives it a new row function', async () => {
+    const { page, errors, close } = await openFixture(env.browser, env.server.url, 'virtual-list-restyled');
+    const sizes = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('virtual-list .row')].map((r) => r.style.fontSize),
+      );
+    await page.locator('virtual-list .row').first().waitFor();
+    await expect.poll(sizes).toEqual(Array(5).fill('20px'));
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('fills a desktop window too', async () => {
     const { page, close } = await openFixture(env.browser, env.server.url, 'virtual-list', {
       viewport: DESKTOP,

@@ -248,6 +248,24 @@ export class VirtualList<T = unknown> extends LightDomElement {
   }
 }
 
+/**
+ * A page's row function for a virtual list, the same one while what the rows show beside their item (a
+ * reading style) stays the same: the list draws its rows again only when it is given a new function.
+ */
+export class RowRenderer<T> {
+  private last?: { inputs: string; render: (item: T, index: number) => unknown };
+
+  constructor(private readonly draw: (item: T, index: number) => unknown) {}
+
+  /** The row function for these inputs (compared by value). */
+  for(...inputs: unknown[]): (item: T, index: number) => unknown {
+    const key = JSON.stringify(inputs);
+    if (this.last?.inputs !== key)
+      this.last = { inputs: key, render: (item, index) => this.draw(item, index) };
+    return this.last.render;
+  }
+}
+
 export function defineVirtualList(): void {
   defineOnce('virtual-list', VirtualList);
 }

@@ -5,7 +5,7 @@ import { heart, heartOutline } from 'ionicons/icons';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineDisplayMarkup } from '../../components/display-markup/display-markup';
-import { defineVirtualList } from '../../components/virtual-list/virtual-list';
+import { defineVirtualList, RowRenderer } from '../../components/virtual-list/virtual-list';
 import { definePage, PageView, type PageContext } from '../page-view';
 import { backHeader, defineAccountComponents, installStyles } from '../signup/view-support';
 import { FavoriteListPage, type FavoriteItem, type FavoriteListServices } from './favorite-list.page';
@@ -30,7 +30,10 @@ class FavoriteListView extends PageView<FavoriteListPage, FavoriteListServices> 
     super.connectedCallback();
   }
 
-  private readonly renderCard = (item: FavoriteItem) => {
+  /** The cards show the reading style: one read after the first cards were drawn draws them again. */
+  private readonly cards = new RowRenderer<FavoriteItem>((item) => this.renderCard(item));
+
+  private renderCard(item: FavoriteItem) {
     const m = this.model;
     const text = styleMap({ fontSize: m.fontSize });
     return html`<ion-card
@@ -61,7 +64,7 @@ class FavoriteListView extends PageView<FavoriteListPage, FavoriteListServices> 
         ${item.book ? html`<p class="favorite-book" style=${text}><em>${item.book}</em></p>` : null}
       </ion-card-content>
     </ion-card>`;
-  };
+  }
 
   protected override render() {
     const m = this.model;
@@ -70,7 +73,7 @@ class FavoriteListView extends PageView<FavoriteListPage, FavoriteListServices> 
         <virtual-list
           .items=${m.favorites}
           .keyOf=${(item: FavoriteItem) => String(item.id)}
-          .renderItem=${this.renderCard}
+          .renderItem=${this.cards.for(m.fontFamily, m.fontSize, m.titleFontSize)}
           .buffer=${CARD_BUFFER}
           .ended=${true}
         ></virtual-list>

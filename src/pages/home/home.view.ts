@@ -3,7 +3,11 @@ import { definePage, PageView, type PageContext } from '../page-view';
 import { installStyles } from '../signup/view-support';
 import { DateStampFormatter } from '../../providers/date-stamp-formatter';
 import type { FeedItem } from '../../providers/records';
-import { defineVirtualList, type LoadMoreDetail } from '../../components/virtual-list/virtual-list';
+import {
+  defineVirtualList,
+  RowRenderer,
+  type LoadMoreDetail,
+} from '../../components/virtual-list/virtual-list';
 import { HomePage, type HomeDeps, type HomeView } from './home.page';
 import { cardKey, isInvitation, type HomeCard } from './feed-cards';
 import { countersRow, defineCommunityComponents, fieldText, readingSize } from './community-view';
@@ -45,7 +49,10 @@ class HomeElement extends PageView<HomePage, HomeDeps> implements HomeView {
     void this.model.loadMore(e.detail.complete);
   };
 
-  private readonly renderCard = (card: HomeCard): TemplateResult => {
+  /** The cards show the reading style: one read after the first cards were drawn draws them again. */
+  private readonly cards = new RowRenderer<HomeCard>((card) => this.renderCard(card));
+
+  private renderCard(card: HomeCard): TemplateResult {
     const m = this.model;
     if (isInvitation(card)) {
       return html`<join-invitation
@@ -68,7 +75,7 @@ class HomeElement extends PageView<HomePage, HomeDeps> implements HomeView {
     >
       <ion-card-content>${this.cardBody(card, open, time, body)}</ion-card-content>
     </ion-card>`;
-  };
+  }
 
   /** A tap anywhere on a card opens it, except on a link of its text or its own title button. */
   private tapCard(e: Event, card: FeedItem): void {
@@ -165,7 +172,7 @@ class HomeElement extends PageView<HomePage, HomeDeps> implements HomeView {
         <fade-in .shown=${shown}>
           <virtual-list
             .items=${m.feed}
-            .renderItem=${this.renderCard}
+            .renderItem=${this.cards.for(m.fontFamily, m.fontSize, m.fontSizeXS)}
             .keyOf=${cardKey}
             .buffer=${FEED_BUFFER}
             .loadDistance=${LOAD_DISTANCE}

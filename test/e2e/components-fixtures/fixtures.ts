@@ -1,6 +1,11 @@
 import { html, type TemplateResult } from 'lit';
 import { defineDisplayMarkup } from '../../../src/components/display-markup/display-markup';
-import { defineVirtualList, type LoadMoreDetail } from '../../../src/components/virtual-list/virtual-list';
+import {
+  defineVirtualList,
+  RowRenderer,
+  type LoadMoreDetail,
+  type VirtualList,
+} from '../../../src/components/virtual-list/virtual-list';
 import { note } from './fixture-log';
 import { joinInvitations, mentionTextarea, placeholders, rankBadges, relativeTimes } from './more-fixtures';
 import { XSS_PAYLOADS } from './xss-payloads';
@@ -78,6 +83,22 @@ function virtualListLateRows(): TemplateResult {
   ></virtual-list>`;
 }
 
+/** Rows in a text size that arrives after they are drawn, as a stored reading style does. */
+function virtualListRestyled(): TemplateResult {
+  defineVirtualList();
+  let size = '14px';
+  const rowsOf = new RowRenderer<{ id: number }>(
+    (row) => html`<div class="row" data-id=${row.id} style="font-size: ${size}">Row ${row.id}</div>`,
+  );
+  const items = rows(0, 5);
+  setTimeout(() => {
+    size = '20px';
+    const list = document.querySelector('virtual-list') as VirtualList<{ id: number }>;
+    list.renderItem = rowsOf.for(size);
+  }, 300);
+  return html`<virtual-list .items=${items} .ended=${true} .renderItem=${rowsOf.for(size)}></virtual-list>`;
+}
+
 function displayMarkup(): TemplateResult {
   defineDisplayMarkup();
   const sample =
@@ -104,6 +125,7 @@ export const FIXTURES: Record<string, () => TemplateResult> = {
   'virtual-list': virtualList,
   'virtual-list-stalled': virtualListStalled,
   'virtual-list-late-rows': virtualListLateRows,
+  'virtual-list-restyled': virtualListRestyled,
   placeholder: placeholders,
   'rank-badge': rankBadges,
   'join-invitation': joinInvitations,
