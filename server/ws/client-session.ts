@@ -1,12 +1,13 @@
 import { StoreError, type DocumentData, type QuerySpec } from '../../src/platform/document-store';
 import type { ServerMessage } from '../../src/platform/local-cloud/protocol';
 import { applyWrite, type WriteOp } from '../../src/platform/store-core/writes';
+import { decodeDocument } from '../../src/platform/store-core/values';
 import { logFailure } from '../../src/platform/log';
 import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { evaluate } from '../rules/rules-engine';
 import type { RuleOperation, RulesTable } from '../rules/rule-types';
 import type { SqliteStore } from '../store/sqlite-store';
-import { IncludedDocuments } from './included-documents';
+import { IncludedDocuments, toWire } from './included-documents';
 import type { ListenBudget } from './listen-budget';
 import type { LiveRegistry } from './live-registry';
 import { parseClientMessage, WireError, type ClientRequest } from './wire';
@@ -198,16 +199,17 @@ export class ClientSession {
     });
   }
 
-  private canGet(path: string): boolean {
-    return this.allows('get', path, { before: this.deps.store.get(path)?.data });
+  /** Whether the client may read `path`; its stored data is read here unless the caller has it. */
+  private canGet(path: string, before = this.deps.store.get(path)?.data): boolean {
+    return this.allows('get', path, { before });
   }
 
   private get(id: number, path: string): void {
-    if (!this.canGet(path)) throw new StoreError('permission-denied', DENIED);
     const raw = this.deps.store.getRaw(path);
-    const doc = raw
-      ? { path: raw.path, data: JSON.parse(raw.data) as DocumentData, version: raw.version }
-      : null;
+    const doc = raw ? toWire(raw) : null;
+    if (!this.canGet(path, doc ? decodeDocument(doc.data) : undefined)) {
+      throw new StoreError('permission-denied', DENIED);
+    }
     this.send({ t: 'getResult', id, version: this.deps.store.currentVersion(), doc });
   }
 
@@ -231,7 +233,7 @@ export class ClientSession {
             { field: request.include, collection: request.includeCollection },
             this.deps.store,
             {
-              canGet: (path) => this.canGet(path),
+              canGet: (path, data) => this.canGet(path, data),
               canList: (collection) => this.allows('list', collection, { query: { collection } }),
             },
           )
@@ -239,9 +241,9 @@ export class ClientSession {
     const live = {
       id,
       allowed,
-      send: (text: string) => {
+      send: (text: string, json: string) => {
         if (this.closed) return;
-        const along = included?.before(text);
+        const along = included?.before(json);
         if (along) this.deps.send(along);
         this.deps.send(text);
       },

@@ -1,22 +1,29 @@
 import type { DocumentData } from '../../src/platform/document-store';
-import type { IncludedCollection, ServerMessage, WireDoc } from '../../src/platform/local-cloud/protocol';
+import type {
+  IncludeCollection,
+  IncludedCollection,
+  ServerMessage,
+  WireDoc,
+} from '../../src/platform/local-cloud/protocol';
 import { ownValue } from '../../src/platform/store-core/own-keys';
-import { checkCollectionPath, checkDocumentPath } from '../../src/platform/store-core/paths';
-import type { SqliteStore } from '../store/sqlite-store';
+import { checkDocumentPath } from '../../src/platform/store-core/paths';
+import { decodeDocument } from '../../src/platform/store-core/values';
+import type { RawDocument, SqliteStore } from '../store/sqlite-store';
 
 /** Most documents sent along with one snapshot (a page of results names a handful). */
-export const MAX_INCLUDED_PER_SNAPSHOT = 100;
+const MAX_INCLUDED_PER_SNAPSHOT = 100;
 
 /** What a query listen asked to have along with its results. */
 export interface IncludeRequest {
   /** A field holding a document path in each result: that document is sent. */
   field?: string;
   /** A field holding a document path, and a subcollection under it: that whole collection is sent. */
-  collection?: { field: string; collection: string };
+  collection?: IncludeCollection;
 }
 
 export interface IncludeAccess {
-  canGet: (path: string) => boolean;
+  /** Whether the client may read the document at `path`, whose stored data is `data` (none: missing). */
+  canGet: (path: string, data: DocumentData | undefined) => boolean;
   canList: (collectionPath: string) => boolean;
 }
 
@@ -37,23 +44,31 @@ export class IncludedDocuments {
     private readonly access: IncludeAccess,
   ) {}
 
-  /** The `included` message to send just before this snapshot, or null when it names nothing new. */
-  before(snapshotText: string): string | null {
-    const results = snapshotDocs(snapshotText);
+  /**
+   * The `included` message to send just before a snapshot whose results are `docsJson` (the wire
+   * documents, as every listener of the query gets them), or null when it names nothing new.
+   */
+  before(docsJson: string): string | null {
     const docs: WireDoc[] = [];
     const missing: string[] = [];
     const collections: IncludedCollection[] = [];
+    // Many results may name one document: it is looked at once per snapshot.
+    const looked = new Set<string>();
     let budget = MAX_INCLUDED_PER_SNAPSHOT;
     const { field, collection } = this.request;
-    for (const result of results) {
+    for (const result of snapshotDocs(docsJson)) {
       if (budget <= 0) break;
       const path = field === undefined ? undefined : referencedPath(ownValue(result.data, field));
-      if (path !== undefined && !this.sent.has(path) && this.access.canGet(path)) {
-        this.sent.add(path);
-        budget -= 1;
+      if (path !== undefined && !this.sent.has(path) && !looked.has(path)) {
+        looked.add(path);
         const raw = this.store.getRaw(path);
-        if (raw) docs.push(toWire(raw));
-        else missing.push(path);
+        const doc = raw && toWire(raw);
+        if (this.access.canGet(path, doc && decodeDocument(doc.data))) {
+          this.sent.add(path);
+          budget -= 1;
+          if (doc) docs.push(doc);
+          else missing.push(path);
+        }
       }
       const under = collection && referencedPath(ownValue(result.data, collection.field));
       if (!collection || under === undefined) continue;
@@ -72,38 +87,35 @@ export class IncludedDocuments {
   /**
    * A collection is only worth sending whole: the client answers its listens from it as their result.
    * One the client may not list, that holds a document it may not read, or that does not fit in what is
-   * left of the budget, is left out whole.
+   * left of the budget, is left out whole. (Its path is valid: a checked document path and one checked
+   * collection id.)
    */
   private collectionAlong(path: string, budget: number): IncludedCollection | undefined {
     if (this.sentCollections.has(path)) return undefined;
-    let checked: string;
-    try {
-      checked = checkCollectionPath(path);
-    } catch {
-      return undefined;
-    }
-    this.sentCollections.add(checked);
-    if (!this.access.canList(checked)) return undefined;
-    const raws = this.store.queryRaw({ collection: checked, limit: budget + 1 });
+    this.sentCollections.add(path);
+    if (!this.access.canList(path)) return undefined;
+    const raws = this.store.queryRaw({ collection: path, limit: budget + 1 });
     if (raws.length > budget) return undefined;
-    if (!raws.every((raw) => this.access.canGet(raw.path))) return undefined;
-    return { path: checked, docs: raws.map(toWire) };
+    const docs = raws.map(toWire);
+    if (!docs.every((doc) => this.access.canGet(doc.path, decodeDocument(doc.data)))) return undefined;
+    return { path, docs };
   }
 }
 
-function toWire(raw: { path: string; data: string; version: number }): WireDoc {
+/** A stored row as the wire carries it. */
+export function toWire(raw: RawDocument): WireDoc {
   return { path: raw.path, data: JSON.parse(raw.data) as DocumentData, version: raw.version };
 }
 
-// One snapshot text goes to every listener of its query in turn: it is read back once, not per listener.
-let lastText: string | undefined;
+// Every listener of a query gets the same results text in turn: it is read back once, not per listener.
+let lastJson: string | undefined;
 let lastDocs: readonly WireDoc[] = [];
 
-function snapshotDocs(text: string): readonly WireDoc[] {
-  if (text === lastText) return lastDocs;
-  const message = JSON.parse(text) as Partial<Extract<ServerMessage, { t: 'querySnapshot' }>>;
-  lastDocs = message.t === 'querySnapshot' && Array.isArray(message.docs) ? message.docs : [];
-  lastText = text;
+function snapshotDocs(docsJson: string): readonly WireDoc[] {
+  if (docsJson === lastJson) return lastDocs;
+  const docs = JSON.parse(docsJson) as unknown;
+  lastDocs = Array.isArray(docs) ? (docs as WireDoc[]) : [];
+  lastJson = docsJson;
   return lastDocs;
 }
 

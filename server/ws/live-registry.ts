@@ -5,11 +5,15 @@ import type { RawDocument, SqliteStore } from '../store/sqlite-store';
 import type { CommitEvent, DocumentChange } from '../store/store-types';
 import { QueryMatchIndex } from './query-match-index';
 
-/** One client's live listen. `allowed` re-checks its read rule; `send` and `fail` reach its socket. */
+/**
+ * One client's live listen. `allowed` re-checks its read rule; `send` and `fail` reach its socket. `send`
+ * gets the snapshot message and, apart, its result (the doc, or the docs list), the same text for every
+ * member of the target.
+ */
 export interface LiveListen {
   id: number;
   allowed(): boolean;
-  send(text: string): void;
+  send(text: string, json: string): void;
   /** Ends the listen with a listenError (the registry has already dropped it). */
   fail(error: StoreError): void;
 }
@@ -63,7 +67,7 @@ export class LiveRegistry {
       this.docs.set(path, group);
     }
     group.members.add(listen);
-    listen.send(docMessage(listen.id, this.store.currentVersion(), group.lastJson));
+    listen.send(docMessage(listen.id, this.store.currentVersion(), group.lastJson), group.lastJson);
     const g = group;
     return () => this.leave(this.docs, path, g, listen);
   }
@@ -77,7 +81,7 @@ export class LiveRegistry {
       this.queryIndex.add(group);
     }
     group.members.add(listen);
-    listen.send(queryMessage(listen.id, this.store.currentVersion(), group.lastJson));
+    listen.send(queryMessage(listen.id, this.store.currentVersion(), group.lastJson), group.lastJson);
     const g = group;
     return () => this.leave(this.queries, key, g, listen);
   }
@@ -133,7 +137,7 @@ export class LiveRegistry {
       if (!listen.allowed()) {
         this.drop(group, listen, new StoreError('permission-denied', 'Missing or insufficient permissions.'));
       } else if (changed) {
-        listen.send(message(listen.id, version, json));
+        listen.send(message(listen.id, version, json), json);
       }
     }
   }

@@ -4,7 +4,7 @@ import {
   type QuerySpec,
   type StoreErrorCode,
 } from '../../src/platform/document-store';
-import type { WireQuery } from '../../src/platform/local-cloud/protocol';
+import type { IncludeCollection, WireQuery } from '../../src/platform/local-cloud/protocol';
 import { checkDocumentPath } from '../../src/platform/store-core/paths';
 import { checkIncludeCollection, checkIncludeField } from '../../src/platform/store-core/query';
 import { decodeValue } from '../../src/platform/store-core/values';
@@ -21,7 +21,7 @@ export type ClientRequest =
       query: QuerySpec;
       key: string;
       include?: string;
-      includeCollection?: { field: string; collection: string };
+      includeCollection?: IncludeCollection;
     }
   | { t: 'unlisten'; id: number }
   | { t: 'get'; id: number; path: string }
