@@ -1,5 +1,6 @@
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import {
+  AVATARS,
   ScreenNameTakenError,
   type AnalyticsAppender,
   type AvatarImages,
@@ -14,7 +15,6 @@ import { screenNameKey } from '../../server/functions/screen-names';
 export const SCREEN_NAMES = 'screen_names';
 export const FEEDBACK = 'feedback';
 export const ANALYTICS_LOG = 'analytics_log';
-const AVATARS = 'user_avatars';
 
 /** One document per taken name. The prefix keeps names such as "." or "__x__" valid document ids. */
 export function screenNameDocId(name: string): string {

@@ -1,7 +1,8 @@
 import type { LocalCloudPlugin } from '../context';
 import { createThrottle } from '../throttle';
 import { AnalyticsLog } from './analytics-log';
-import { callerOf, FunctionFailure, requireObject, setFunctionErrors } from './function-support';
+import { FunctionFailure, requireObject } from './function-failure';
+import { callerOf, setFunctionErrors } from './function-support';
 
 export const ANALYTICS_SINK_PATH = '/analytics/v1/log';
 const SERVICES = ['firebase', 'facebook'];

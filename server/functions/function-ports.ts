@@ -5,6 +5,9 @@
 import type { AnalyticsEntry } from './analytics-log';
 import type { FeedbackEntry } from './feedback-table';
 
+/** The members' public records: screen name and avatar, one document per member. */
+export const AVATARS = 'user_avatars';
+
 export interface AvatarImages {
   small: string;
   medium: string;

@@ -1,9 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthContext, TokenVerifier } from '../auth/auth-context';
 import { TooManyRequests } from '../throttle';
-import { callerFromAuthorization, failureAnswer, FunctionFailure, operationOf } from './function-failure';
-
-export * from './function-failure';
+import { callerFromAuthorization, failureAnswer, operationOf } from './function-failure';
 
 const callers = new WeakMap<FastifyRequest, AuthContext>();
 
@@ -38,7 +36,6 @@ export function requireCaller(scope: FastifyInstance, tokens: TokenVerifier): vo
 /** One error shape for every function: { error: text }. Unexpected failures are logged, not shown. */
 export function setFunctionErrors(scope: FastifyInstance, className: string): void {
   scope.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof FunctionFailure) return reply.status(error.status).send({ error: error.message });
     if (error instanceof TooManyRequests) {
       return reply.status(429).send({ error: error.message, retryAfter: error.retryAfterSeconds });
     }

@@ -1,8 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ScreenNameTakenError } from './function-ports';
 
-export { ScreenNameTakenError };
-
 /** The key that makes names equal regardless of letter case. */
 export function screenNameKey(name: string): string {
   return name.toLowerCase();

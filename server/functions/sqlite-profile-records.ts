@@ -1,9 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerStore } from '../store/store-types';
-import type { AvatarImages, ProfileRecords } from './function-ports';
+import { AVATARS, type AvatarImages, type ProfileRecords } from './function-ports';
 import { ScreenNames } from './screen-names';
-
-export const AVATARS = 'user_avatars';
 
 /** Screen names in the local cloud's SQLite side table, avatar documents in its store. */
 export class SqliteProfileRecords implements ProfileRecords {
