@@ -2,6 +2,9 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { DEFAULT_DATA_DIR } from '../server/cli/admin';
+
+export { DEFAULT_DATA_DIR };
 
 export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
@@ -53,19 +56,36 @@ export function runAsScript(
   });
 }
 
+/** A command's text options and words, or what is wrong with them. */
+export function parseOptions<K extends string>(
+  args: string[],
+  names: readonly K[],
+  allowPositionals = false,
+): { values: Partial<Record<K, string>>; positionals: string[] } | string {
+  try {
+    const parsed = parseArgs({
+      args,
+      options: Object.fromEntries(names.map((name) => [name, { type: 'string' as const }])),
+      strict: true,
+      allowPositionals,
+    });
+    return { values: parsed.values as Partial<Record<K, string>>, positionals: parsed.positionals };
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
 /** The words and the `--project` of a command on a Firebase project, or what is wrong with them. */
 export function parseProjectCommand(
   args: string[],
 ): { positionals: string[]; project: string | undefined } | string {
-  try {
-    const parsed = parseArgs({
-      args,
-      options: { project: { type: 'string' } },
-      strict: true,
-      allowPositionals: true,
-    });
-    return { positionals: parsed.positionals, project: parsed.values.project };
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
+  const parsed = parseOptions(args, ['project'], true);
+  return typeof parsed === 'string'
+    ? parsed
+    : { positionals: parsed.positionals, project: parsed.values.project };
+}
+
+/** The local cloud's data folder: the one given, else the setting DATA_DIR, else the default. */
+export function localDataDir(given: string | undefined, env: CommandIo['env']): string {
+  return given ?? (env.DATA_DIR || DEFAULT_DATA_DIR);
 }

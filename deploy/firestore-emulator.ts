@@ -3,7 +3,7 @@
  * tests use it; it never runs next to the app.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { EMULATOR_HOST, freePort, sleep, stopProcess } from './emulator-process';
+import { EMULATOR_HOST, freePort, sleep, watchProcess } from './emulator-process';
 import { existsSync } from 'node:fs';
 
 export const EMULATOR_JAR =
@@ -69,23 +69,11 @@ export async function startEmulator(
     `--project_id=${projectId}`,
   ];
   const child = spawn(process.env.JAVA ?? 'java', args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-OUTPUT_TAIL_CHARS);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
   let spawnError: Error | undefined;
   child.once('error', (error) => (spawnError = error));
   // A test run that dies before its afterAll must not leave the JVM behind.
-  const onExit = () => {
-    if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGKILL');
-  };
-  process.once('exit', onExit);
-  const stop = async () => {
-    process.off('exit', onExit);
-    await stopProcess(child);
-  };
+  const watched = watchProcess(child, OUTPUT_TAIL_CHARS);
+  const { stop } = watched;
 
   const base = `http://${HOST}:${port}`;
   const deadline = Date.now() + startWaitMs;
@@ -96,7 +84,7 @@ export async function startEmulator(
       const why = exited
         ? `exited (${spawnError?.message ?? child.exitCode ?? child.signalCode})`
         : `did not answer on port ${port} within ${startWaitMs} ms`;
-      throw new Error(`The Firestore emulator ${why}. Its output:\n${output}`);
+      throw new Error(`The Firestore emulator ${why}. Its output:\n${watched.output()}`);
     }
     await sleep(START_POLL_MS);
   }

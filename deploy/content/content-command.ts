@@ -1,10 +1,9 @@
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { openAdminApp, projectIdProblem, type AdminApp } from '../admin-app';
 import {
-  EXIT_OK,
-  EXIT_FAILED,
-  EXIT_USAGE,
+  DEFAULT_DATA_DIR,
+  localDataDir,
+  parseOptions,
   reportSummaries,
   runAsScript,
   stopped,
@@ -13,9 +12,6 @@ import {
 } from '../command-support';
 import { LocalStoreSource, type SearchSource } from '../search/search-source';
 import { DEFAULT_BATCH_WRITES, uploadContent, type UploadSummary } from './content-upload';
-
-export const DEFAULT_DATA_DIR = '.local-cloud';
-export { EXIT_OK, EXIT_FAILED, EXIT_USAGE };
 
 export const USAGE = `Usage: npm run deploy:content -- --project <id> [--data-dir <dir>] [--batch <n>]
 
@@ -36,28 +32,16 @@ interface ContentArgs {
 }
 
 function parse(args: string[], env: CommandIo['env']): ContentArgs | string {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args,
-      options: {
-        project: { type: 'string' },
-        'data-dir': { type: 'string' },
-        batch: { type: 'string' },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
+  const parsed = parseOptions(args, ['project', 'data-dir', 'batch']);
+  if (typeof parsed === 'string') return parsed;
+  const { values } = parsed;
   const problem = projectIdProblem(values.project);
   if (problem) return problem;
   if (values.batch !== undefined && !(/^[1-9]\d{0,2}$/.test(values.batch) && Number(values.batch) <= 500))
     return '--batch takes a whole number from 1 to 500.';
   return {
     projectId: values.project as string,
-    dataDir: values['data-dir'] ?? (env.DATA_DIR || DEFAULT_DATA_DIR),
+    dataDir: localDataDir(values['data-dir'], env),
     batch: values.batch === undefined ? undefined : Number(values.batch),
   };
 }

@@ -4,7 +4,8 @@ import { seedIfNeeded } from '../../server/seed/seed';
 import { startTestCloud } from '../../server/ws/ws-test-client';
 import { openAdminApp, type AdminApp } from '../admin-app';
 import { emulatorMissing, startEmulator, type RunningEmulator } from '../firestore-emulator';
-import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runContentUpload } from './content-command';
+import { runContentUpload } from './content-command';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE } from '../command-support';
 import { documentIdProblem } from './content-upload';
 
 const PROJECT_ID = 'demo-lumerin-content';

@@ -75,9 +75,7 @@ const docsOf = async (collection: string, uid: string) =>
 
 describe.skipIf(missing !== undefined)('the HTTPS functions on the emulators', () => {
   it('are deployed beside every trigger of the backend, the share points and the search sync', () => {
-    const loaded = /Loaded functions definitions from source: (.*)\./
-      .exec(functions.output())?.[1]
-      .split(', ');
+    const loaded = [...functions.functions];
     expect(loaded?.sort()).toEqual(
       [
         'api',

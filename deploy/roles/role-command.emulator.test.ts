@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAdminApp, type AdminApp } from '../admin-app';
 import { authEmulatorMissing, startAuthEmulator, type RunningAuthEmulator } from '../auth-emulator';
-import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runRoleCommand } from './role-command';
+import { runRoleCommand } from './role-command';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE } from '../command-support';
 
 const PROJECT_ID = 'demo-lumerin-roles';
 const missing = authEmulatorMissing();

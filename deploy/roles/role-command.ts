@@ -4,15 +4,11 @@ import { openAdminApp, projectIdProblem, type AdminApp } from '../admin-app';
 import {
   EXIT_OK,
   EXIT_FAILED,
-  EXIT_USAGE,
   parseProjectCommand,
-  runAsScript,
   stopped,
   usageFailure,
   type CommandIo,
 } from '../command-support';
-
-export { EXIT_OK, EXIT_FAILED, EXIT_USAGE };
 
 export const USAGE = `Usage: npm run deploy:admin -- <grant|revoke> <email|uid> <admin|editor> --project <id>
 
@@ -82,5 +78,3 @@ export async function runRoleCommand(args: string[], io: Pick<CommandIo, 'out' |
     await admin.close();
   }
 }
-
-runAsScript(import.meta.url, runRoleCommand);

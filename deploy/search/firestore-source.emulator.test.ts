@@ -8,7 +8,8 @@ import { startTestCloud } from '../../server/ws/ws-test-client';
 import { openAdminApp, type AdminApp } from '../admin-app';
 import { emulatorMissing, startEmulator, type RunningEmulator } from '../firestore-emulator';
 import { FirestoreSource } from './firestore-source';
-import { EXIT_OK, EXIT_USAGE, runLoad } from './load-command';
+import { runLoad } from './load-command';
+import { EXIT_OK, EXIT_USAGE } from '../command-support';
 
 const PROJECT_ID = 'demo-lumerin-search-source';
 const missing = emulatorMissing();

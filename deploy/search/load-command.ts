@@ -1,9 +1,8 @@
-import { parseArgs } from 'node:util';
 import { openAdminApp, projectIdProblem } from '../admin-app';
 import {
-  EXIT_OK,
-  EXIT_FAILED,
-  EXIT_USAGE,
+  DEFAULT_DATA_DIR,
+  localDataDir,
+  parseOptions,
   reportSummaries,
   runAsScript,
   stopped,
@@ -14,9 +13,6 @@ import { createAdminClient } from './admin-client';
 import { FirestoreSource } from './firestore-source';
 import { ensureCollections, loadCollections, type CollectionSummary } from './search-load';
 import { LocalStoreSource, type SearchSource } from './search-source';
-
-export const DEFAULT_DATA_DIR = '.local-cloud';
-export { EXIT_OK, EXIT_FAILED, EXIT_USAGE };
 
 export const USAGE = `Usage: npm run search:load -- --host <url> [--key <admin key>] [--batch <n>]
          [--from local] [--data-dir <dir>]
@@ -58,24 +54,9 @@ function openSource(choice: SourceChoice): SearchSource {
 }
 
 function parse(args: string[], env: LoadIo['env']): LoadArgs | string {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args,
-      options: {
-        host: { type: 'string' },
-        key: { type: 'string' },
-        'data-dir': { type: 'string' },
-        batch: { type: 'string' },
-        from: { type: 'string' },
-        project: { type: 'string' },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
+  const parsed = parseOptions(args, ['host', 'key', 'data-dir', 'batch', 'from', 'project']);
+  if (typeof parsed === 'string') return parsed;
+  const { values } = parsed;
   const key = values.key ?? env.SEARCH_ADMIN_API_KEY;
   if (!values.host) return 'Give the search server with --host.';
   if (!key) return 'Give the admin key with --key or the setting SEARCH_ADMIN_API_KEY.';
@@ -86,7 +67,7 @@ function parse(args: string[], env: LoadIo['env']): LoadArgs | string {
   let source: SourceChoice;
   if (from === 'local') {
     if (values.project !== undefined) return '--project goes with --from firestore.';
-    source = { from, dataDir: values['data-dir'] ?? (env.DATA_DIR || DEFAULT_DATA_DIR) };
+    source = { from, dataDir: localDataDir(values['data-dir'], env) };
   } else if (from === 'firestore') {
     if (values['data-dir'] !== undefined) return '--data-dir goes with --from local.';
     const problem = projectIdProblem(values.project);

@@ -8,7 +8,8 @@ import {
 } from '../../server/search/search-plugin';
 import { startTestCloud } from '../../server/ws/ws-test-client';
 import { createAdminClient } from './admin-client';
-import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runLoad, type LoadIo } from './load-command';
+import { runLoad, type LoadIo } from './load-command';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE } from '../command-support';
 import type { SearchSource, SourceDocument } from './search-source';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
