@@ -8,10 +8,8 @@ import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/fire
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import type { Client } from 'typesense';
-import {
-  BACKEND_TRIGGER_DOCUMENTS,
-  FirestoreBackend,
-} from '../../server/backend/firestore/firestore-backend';
+import { TRIGGER_DOCUMENTS } from '../../server/backend/backend-step';
+import { FirestoreBackend } from '../../server/backend/firestore/firestore-backend';
 import { fromAdminData } from '../../server/backend/firestore/admin-values';
 import type { PushSender } from '../../server/backend/push-port';
 import { BibleLibrary } from '../../server/bible/bible-library';
@@ -102,9 +100,7 @@ export function createFunctions(services: FunctionServices) {
     ),
 
     /** Counters, reply lists, feed items, notices, points and ranks: deployed as "backend-comments" and so on. */
-    backend: backendTriggers(BACKEND_TRIGGER_DOCUMENTS, (path, time) =>
-      backendCore().onDocumentWritten(path, time),
-    ),
+    backend: backendTriggers(TRIGGER_DOCUMENTS, (path, time) => backendCore().onDocumentWritten(path, time)),
 
     /** The points of a shared link, once per logged share. */
     shares: onDocumentCreated(`${ANALYTICS_LOG}/{id}`, (event) =>

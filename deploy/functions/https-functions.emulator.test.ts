@@ -14,7 +14,7 @@ import {
   startFunctionsEmulator,
   type RunningFunctionsEmulator,
 } from '../functions-emulator';
-import { BACKEND_TRIGGER_DOCUMENTS } from '../../server/backend/firestore/firestore-backend';
+import { TRIGGER_DOCUMENTS } from '../../server/backend/backend-step';
 import { triggerName } from './backend-triggers';
 import { ANALYTICS_LOG, FEEDBACK, SCREEN_NAMES } from './firestore-function-records';
 
@@ -84,7 +84,7 @@ describe.skipIf(missing !== undefined)('the HTTPS functions on the emulators', (
         'shares',
         'search.entries',
         'search.members',
-        ...BACKEND_TRIGGER_DOCUMENTS.map((pattern) => `backend.${triggerName(pattern)}`),
+        ...TRIGGER_DOCUMENTS.map((pattern) => `backend.${triggerName(pattern)}`),
       ].sort(),
     );
   });

@@ -92,9 +92,6 @@ function behaviour(adapter: string, make: () => CoreHarness, skip: boolean, wait
     `the backend over ${adapter}`,
     () => {
       let h: CoreHarness;
-      beforeAll(() => {
-        if (skip) return;
-      });
       afterEach(async () => {
         await h?.close();
       });

@@ -2,19 +2,9 @@ import type { LocalCloudPlugin } from '../context';
 import { seedIfNeeded } from '../seed/seed';
 import { startDailySchedule } from './daily';
 import { startDecisions } from './moderation';
-import type { PushMessage, PushSender } from './push-port';
+import { DROP_PUSHES, type PushSender } from './push-port';
 import { startSharePoints } from './shares';
 import { pushingTrigger } from './trigger';
-
-/**
- * The local cloud has no push service: browsers get no push from it (a device build talks to the real
- * messaging service only), so its pushes are dropped once the backend has decided them.
- */
-export const DROP_PUSHES: PushSender = {
-  send(_messages: readonly PushMessage[]) {
-    return Promise.resolve();
-  },
-};
 
 /**
  * The backend beside the store: seeds a fresh store, runs the commit trigger (counters, reply lists, feed

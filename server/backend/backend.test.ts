@@ -8,7 +8,7 @@ import type { CommitEvent } from '../store/store-types';
 import { backendPlugin } from './backend-plugin';
 import type { TestClient } from './test-client';
 import { testMember, type TestMember } from './test-members';
-import { backendTrigger } from './trigger';
+import { triggerOutcome } from './trigger';
 
 let cloud: LocalCloud;
 let dataDir: string;
@@ -152,7 +152,7 @@ describe('comments and replies', () => {
     stop();
     const clientEvent = events.find((e) => e.origin === 'client')!;
     const replayed = { ...clientEvent, changes: clientEvent.changes.filter((c) => c.path === 'comments/c9') };
-    expect(backendTrigger(replayed, cloud.ctx.store)).toEqual([]);
+    expect(triggerOutcome(replayed, cloud.ctx.store).writes).toEqual([]);
   });
 });
 

@@ -11,8 +11,9 @@ import { loadIndexes } from '../indexes';
 import { openDatabase } from '../store/schema';
 import { SqliteStore } from '../store/sqlite-store';
 import type { CommitEvent } from '../store/store-types';
-import { ensureDailyItems, sendDailyNotices } from './daily';
-import { fromAdminData, toAdminData } from './firestore/admin-values';
+import { runDaily } from './daily';
+import { fromAdminData } from './firestore/admin-values';
+import { applyWrites } from './firestore/transaction-driver';
 import { FirestoreBackend } from './firestore/firestore-backend';
 import { deliverPushes } from './push-messages';
 import type { PushMessage, PushSender } from './push-port';
@@ -85,8 +86,7 @@ export function localHarness(): CoreHarness {
       }
     },
     async runDaily(now) {
-      ensureDailyItems(store, now);
-      sendDailyNotices(store, now, pushes);
+      runDaily(store, now, pushes);
       await settle();
     },
     get: async (path) => store.get(path)?.data,
@@ -113,16 +113,7 @@ export function firestoreHarness(emulator: RunningEmulator): FirestoreHarness {
   db.settings({ host: `${emulator.host}:${emulator.port}`, ssl: false, universeDomain: 'googleapis.com' });
   const pushes = new RecordingPush();
   const backend = new FirestoreBackend(db, pushes);
-  const store = async (writes: WriteOp[]) => {
-    const batch = db.batch();
-    for (const w of writes) {
-      const ref = db.doc(w.path);
-      if (w.op === 'delete') batch.delete(ref);
-      else if (w.op === 'update') batch.update(ref, toAdminData(w.data));
-      else batch.set(ref, toAdminData(w.data), { merge: w.op === 'merge' });
-    }
-    await batch.commit();
-  };
+  const store = (writes: WriteOp[]) => db.runTransaction(async (tx) => applyWrites(db, tx, writes));
   const deliver = async (paths: string[]) => {
     for (const path of paths) await backend.onDocumentWritten(path);
   };

@@ -3,10 +3,8 @@ import type { DocumentData } from '../../src/platform/document-store';
 import { logFailure } from '../../src/platform/log';
 import type { ServerStore } from '../store/store-types';
 import { decide, type Decision, type ReportState } from './moderation-steps';
-import { PendingWrites } from './pending-writes';
-import { deliverPushes } from './push-messages';
-import type { PushSender } from './push-port';
-import { runSync } from './sync-driver';
+import { DROP_PUSHES, type PushSender } from './push-port';
+import { commitStep } from './sync-driver';
 
 /** How often the editors' decisions from the admin command are applied. */
 export const DECISION_POLL_INTERVAL_MS = 1_000;
@@ -35,7 +33,11 @@ export function queueDecision(db: Database.Database, statusId: string, decision:
 }
 
 /** Applies the queued decisions, each in a commit of its own. Answers how many were applied. */
-export function applyDecisions(store: ServerStore, db: Database.Database, push?: PushSender): number {
+export function applyDecisions(
+  store: ServerStore,
+  db: Database.Database,
+  push: PushSender = DROP_PUSHES,
+): number {
   ensureDecisionsTable(db);
   const rows = db
     .prepare('SELECT id, status_id, decision FROM report_decisions WHERE applied IS NULL ORDER BY id')
@@ -44,12 +46,8 @@ export function applyDecisions(store: ServerStore, db: Database.Database, push?:
   for (const row of rows) {
     let outcome: string;
     try {
-      const w = new PendingWrites(new Date());
-      outcome = runSync(decide(w, row.status_id, row.decision), store);
-      const ops = w.ops();
-      if (ops.length > 0) store.commit(ops, { origin: 'backend' });
       // The pushes a decision causes go out once it is committed.
-      if (push) void deliverPushes(push, w.pushes());
+      outcome = commitStep(store, new Date(), (w) => decide(w, row.status_id, row.decision), push);
     } catch (error) {
       // Marked as done all the same: a decision that cannot be applied is not retried every second.
       logFailure('ReportDecisions', 'apply', error);
@@ -60,7 +58,11 @@ export function applyDecisions(store: ServerStore, db: Database.Database, push?:
   return rows.length;
 }
 
-export function startDecisions(store: ServerStore, db: Database.Database, push?: PushSender): () => void {
+export function startDecisions(
+  store: ServerStore,
+  db: Database.Database,
+  push: PushSender = DROP_PUSHES,
+): () => void {
   const timer = setInterval(() => {
     try {
       applyDecisions(store, db, push);

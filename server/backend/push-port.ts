@@ -11,3 +11,13 @@ export interface PushMessage {
 export interface PushSender {
   send(messages: readonly PushMessage[]): Promise<void>;
 }
+
+/**
+ * Pushes dropped once the backend has decided them: the local cloud has no push service (browsers get no
+ * push from it; a device build talks to the real messaging service only).
+ */
+export const DROP_PUSHES: PushSender = {
+  send(_messages: readonly PushMessage[]) {
+    return Promise.resolve();
+  },
+};

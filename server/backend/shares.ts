@@ -3,9 +3,8 @@ import { logFailure } from '../../src/platform/log';
 import { ensureAnalyticsTable } from '../functions/analytics-log';
 import type { ServerStore } from '../store/store-types';
 import type { Step } from './backend-port';
-import { PendingWrites } from './pending-writes';
 import { payShare } from './share-points';
-import { runSync } from './sync-driver';
+import { commitStep } from './sync-driver';
 
 export { MAX_PAID_SHARES_PER_DAY } from './share-points';
 
@@ -24,16 +23,12 @@ export function paySharePoints(store: ServerStore, db: Database.Database, now = 
     )
     .all(lastId) as { id: number; uid: string | null }[];
   if (rows.length === 0) return 0;
-  const w = new PendingWrites(now);
-  function* payAll(): Step<number> {
+  return commitStep(store, now, function* payAll(w): Step<number> {
     let paid = 0;
     for (const row of rows) if (yield* payShare(w, row.uid)) paid++;
+    w.set(SHARE_STATE_PATH, { last_id: rows[rows.length - 1].id });
     return paid;
-  }
-  const paid = runSync(payAll(), store);
-  w.set(SHARE_STATE_PATH, { last_id: rows[rows.length - 1].id });
-  store.commit(w.ops(), { origin: 'backend' });
-  return paid;
+  });
 }
 
 export function startSharePoints(store: ServerStore, db: Database.Database): () => void {

@@ -1,4 +1,3 @@
-import type { WriteOp } from '../../src/platform/store-core/writes';
 import type { CommitEvent, CommitTrigger, StoreReader } from '../store/store-types';
 import type { StepOutcome } from './backend-port';
 import { reconcileWritten } from './backend-step';
@@ -13,11 +12,6 @@ export function triggerOutcome(event: CommitEvent, reader: StoreReader): StepOut
   const paths = event.changes.map((c) => c.path);
   runSync(reconcileWritten(w, paths), reader);
   return w.outcome();
-}
-
-/** The backend's commit trigger: the writes that join the commit (see `reconcileWritten`). */
-export function backendTrigger(event: CommitEvent, reader: StoreReader): WriteOp[] {
-  return triggerOutcome(event, reader).writes;
 }
 
 /**

@@ -2,11 +2,9 @@
 // Firestore triggers here, so this listens to the trigger collections through the Admin SDK and hands each
 // written document to the same backend core the deployed triggers call.
 import type { DocumentChange, Firestore, Query, QuerySnapshot } from 'firebase-admin/firestore';
-import { DROP_PUSHES } from '../../server/backend/backend-plugin';
-import {
-  BACKEND_TRIGGER_DOCUMENTS,
-  FirestoreBackend,
-} from '../../server/backend/firestore/firestore-backend';
+import { DROP_PUSHES } from '../../server/backend/push-port';
+import { TRIGGER_DOCUMENTS } from '../../server/backend/backend-step';
+import { FirestoreBackend } from '../../server/backend/firestore/firestore-backend';
 import { logFailure } from '../../src/platform/log';
 
 /** A listen stream the emulator broke is opened again after this long; its first snapshot replays all. */
@@ -72,7 +70,7 @@ export function startBackendRunner(db: Firestore): BackendRunner {
     stops.push(stop);
   };
 
-  for (const pattern of BACKEND_TRIGGER_DOCUMENTS) listen(pattern);
+  for (const pattern of TRIGGER_DOCUMENTS) listen(pattern);
   return {
     stop: async () => {
       stopped = true;

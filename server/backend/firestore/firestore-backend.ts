@@ -2,7 +2,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { logFailure } from '../../../src/platform/log';
 import { checkDocumentPath } from '../../../src/platform/store-core/paths';
 import type { Step } from '../backend-port';
-import { reconcileWritten, TRIGGER_DOCUMENTS } from '../backend-step';
+import { reconcileWritten } from '../backend-step';
 import { ledgerPath } from '../content';
 import { dailyItemsOfDay, dailyMembers, dailyNoticesOf, daysNeeded } from '../daily-steps';
 import { decide, type Decision } from '../moderation-steps';
@@ -11,9 +11,6 @@ import { deliverPushes } from '../push-messages';
 import type { PushMessage, PushSender } from '../push-port';
 import { payShare } from '../share-points';
 import { applyWrites, runInTransaction } from './transaction-driver';
-
-/** The documents whose writes the backend reacts to, as Firestore trigger patterns. */
-export const BACKEND_TRIGGER_DOCUMENTS: readonly string[] = TRIGGER_DOCUMENTS;
 
 /**
  * How often the SDK tries a transaction that meets contention. Counters are sharded, but a burst of members
