@@ -31,13 +31,15 @@ export function nameTag(uid: string, name: unknown): string {
   return `[uid=${uid}]${text}[/uid]`;
 }
 
+/** A text without the name markers of `nameTag` (and any a comment holds): the names stay. */
+export function withoutNameTags(text: string): string {
+  return text.replace(/\[\/?uid[^\]]*\]/gi, '');
+}
+
 /** A short plain quote of a comment: mentions as "@name", no markup, no name markers, on one line. */
 export function excerpt(text: unknown): string {
   if (typeof text !== 'string') return '';
-  const plain = text
-    .replace(/@\[([^\]\n]*)\]/g, '@$1')
-    .replace(/<[^>]*>/g, '')
-    .replace(/\[\/?uid[^\]]*\]/gi, '')
+  const plain = withoutNameTags(text.replace(/@\[([^\]\n]*)\]/g, '@$1').replace(/<[^>]*>/g, ''))
     .replace(/\s+/g, ' ')
     .trim();
   return plain.length > NOTICE_EXCERPT_LENGTH ? `${plain.slice(0, NOTICE_EXCERPT_LENGTH)}…` : plain;

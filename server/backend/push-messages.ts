@@ -1,5 +1,5 @@
 import { logFailure } from '../../src/platform/log';
-import type { Notice } from './notices';
+import { withoutNameTags, type Notice } from './notices';
 import type { PushMessage, PushSender } from './push-port';
 
 /** The title of each kind of push; its body is the notice's own text. */
@@ -24,14 +24,9 @@ export function pushOfNotice(notice: Notice): PushMessage {
   return {
     topic: `user_${notice.uid}`,
     title: TITLES[notice.type],
-    body: plainText(notice.text_formatted),
+    body: withoutNameTags(notice.text_formatted),
     data: routeOf(notice),
   };
-}
-
-/** A notice text without its name markers ("[uid=…]name[/uid]" shows as the name). */
-function plainText(text: string): string {
-  return text.replace(/\[uid=[^\]]*\]/g, '').replace(/\[\/uid\]/g, '');
 }
 
 function routeOf(notice: Notice): Record<string, string> {
