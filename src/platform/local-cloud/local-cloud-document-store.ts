@@ -22,7 +22,13 @@ import { isTransientRefusal, MutationQueue, type PendingWrite } from './mutation
 import { overlayDocument, toWireQuery } from './overlay';
 import type { IncludedCollection, ListenTarget, ServerMessage, WireDoc } from './protocol';
 import { SyncConnection, type LocalCloudTokens } from './sync-connection';
-import { MAX_ONE_TIME_FETCHES, TargetRegistry, type Target, type TargetObserver } from './target-registry';
+import {
+  MAX_ONE_TIME_FETCHES,
+  TargetRegistry,
+  targetKey,
+  type Target,
+  type TargetObserver,
+} from './target-registry';
 import type { WriteQueueStorage } from './write-queue';
 
 export type { LocalCloudTokens } from './sync-connection';
@@ -426,18 +432,21 @@ export class LocalCloudDocumentStore implements DocumentStore {
    * from it at once while its own listen is on its way.
    */
   private rememberCollection(collection: IncludedCollection): void {
-    for (const doc of collection.docs) {
-      this.cache.set(doc.path, null);
-      this.remember(doc);
-    }
-    const wire: ListenTarget = { kind: 'query', query: toWireQuery({ collection: collection.path }) };
-    const key = JSON.stringify(wire);
-    this.cache.setTarget(
-      key,
-      collection.docs.map((d) => d.path),
-    );
+    const key = targetKey({ kind: 'query', query: toWireQuery({ collection: collection.path }) });
+    this.rememberResult(key, collection.docs);
     const target = this.targets.byKeyOf(key);
     if (target) this.scheduleEmit([target]);
+  }
+
+  /** Keeps a query's result documents and, under the query's key, their order; answers them decoded. */
+  private rememberResult(key: string | undefined, docs: WireDoc[]): { path: string; data: DocumentData }[] {
+    const kept = docs.map((d) => ({ path: d.path, data: this.remember(d)! }));
+    if (key !== undefined)
+      this.cache.setTarget(
+        key,
+        kept.map((d) => d.path),
+      );
+    return kept;
   }
 
   private sendRead(read: PendingRead): void {
@@ -454,23 +463,14 @@ export class LocalCloudDocumentStore implements DocumentStore {
         return this.serverResult(message.id, message.version, { doc: this.remember(message.doc) });
       }
       case 'querySnapshot': {
-        const docs = message.docs.map((d) => ({ path: d.path, data: this.remember(d)! }));
-        const target = this.targets.get(message.id);
-        if (target)
-          this.cache.setTarget(
-            target.key,
-            docs.map((d) => d.path),
-          );
+        const docs = this.rememberResult(this.targets.get(message.id)?.key, message.docs);
         return this.serverResult(message.id, message.version, { docs });
       }
       case 'included': {
         if (!this.targets.get(message.id)) return;
         // Kept as a read's result is: the listens of these documents answer from it until the server's.
         for (const path of message.missing) this.cache.set(path, null);
-        for (const doc of message.docs) {
-          this.cache.set(doc.path, null);
-          this.remember(doc);
-        }
+        for (const doc of message.docs) this.remember(doc);
         const paths = [...message.missing, ...message.docs.map((d) => d.path)];
         this.scheduleEmit(paths.flatMap((path) => this.targets.touchedBy(path)));
         for (const collection of message.collections ?? []) this.rememberCollection(collection);

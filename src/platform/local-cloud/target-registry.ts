@@ -45,6 +45,11 @@ export const MAX_SERVER_TARGETS = 400;
 /** Waiting targets fetched at once, each by a listen ended at its first result: within the server's cap. */
 export const MAX_ONE_TIME_FETCHES = 40;
 
+/** The key of a listen target: one target per key, and the cache's last results are kept under it. */
+export function targetKey(wire: ListenTarget): string {
+  return JSON.stringify(wire);
+}
+
 /**
  * The client's live targets. Subscribers of the same document or query share one target, so the server
  * holds one listen for them; past the cap, further targets wait (shown from the cache) for a free place.
@@ -61,7 +66,7 @@ export class TargetRegistry {
 
   /** Adds a subscriber; answers its target and whether that target is new (to be sent). */
   attach(wire: ListenTarget, query: QuerySpec | undefined, observer: TargetObserver): Target {
-    const key = JSON.stringify(wire);
+    const key = targetKey(wire);
     let target = this.byKey.get(key);
     if (!target) {
       const waiting = this.active >= this.cap;
@@ -99,7 +104,7 @@ export class TargetRegistry {
     return undefined;
   }
 
-  /** The target of this wire key, if any subscriber has it. */
+  /** The target of this wire key (see `targetKey`), if any subscriber has it. */
   byKeyOf(key: string): Target | undefined {
     return this.byKey.get(key);
   }
