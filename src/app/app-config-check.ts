@@ -1,9 +1,10 @@
+import { searchAddress } from '../platform/typesense/typesense-search';
 import { LOCAL_CLOUD_CONFIG, type AppConfig } from './app-config';
 
 /** A deployment config that cannot work; the message lists every problem found, one a line. */
 export class AppConfigError extends Error {
   constructor(
-    readonly source: string,
+    source: string,
     readonly problems: string[],
   ) {
     super(`${source} cannot be used:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -89,7 +90,7 @@ function checkAddresses(chosen: Settings, problems: string[]): void {
   }
   const search = chosen.searchHost;
   if (typeof search === 'string' && search && !PLACEHOLDER.test(search)) {
-    const url = webAddress(search.includes('://') ? search : `https://${search}`);
+    const url = webAddress(searchAddress(search));
     if (!url) problems.push('"searchHost" must be a host name or a whole https address');
     else if (url.pathname !== '/' || url.search || url.username || url.password)
       problems.push('"searchHost" takes no path, query, user or password (the key is "searchApiKey")');

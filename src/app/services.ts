@@ -55,7 +55,7 @@ import { WebInterstitialAds } from '../platform/web/ads';
 type LaterServices = typeof import('./later-services');
 
 /** Web Storage keys of the local cloud's session begin with this. */
-export const SESSION_STORAGE_PREFIX = 'lumerin.';
+const SESSION_STORAGE_PREFIX = 'lumerin.';
 
 /**
  * The composition root: creates every service once, on first use, and picks the adapters from

@@ -85,7 +85,13 @@ export interface LiveQueryHints {
   /** A field that holds a document path in each result: those documents are read next. */
   includeReferenced?: string;
   /** A field that holds a document path in each result, and the subcollection under it read next whole. */
-  includeCollection?: { field: string; collection: string };
+  includeCollection?: IncludeCollection;
+}
+
+/** A field that holds a document path in each result, and one subcollection id under that document. */
+export interface IncludeCollection {
+  field: string;
+  collection: string;
 }
 
 /**

@@ -49,8 +49,6 @@ export interface FirebaseDeployment {
   functionsUrl: string;
   db: Firestore;
   auth: Auth;
-  /** The backend's triggers on the project's writes. */
-  backend: BackendRunner;
   close(): Promise<void>;
 }
 
@@ -138,7 +136,7 @@ export async function startFirebaseDeployment(projectId: string): Promise<Fireba
       plugins: [searchPlugin()],
     });
     seedIfNeeded(server.ctx.store);
-    return { url, functionsUrl: functions.baseUrl, dataDir, db, auth, backend, close };
+    return { url, functionsUrl: functions.baseUrl, dataDir, db, auth, close };
   } catch (error) {
     await close();
     throw error;

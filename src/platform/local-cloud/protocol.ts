@@ -7,7 +7,7 @@
  * The WebSocket lives at WS_PATH. The client authenticates with an `auth` message (again whenever the
  * ID token changes); until then it acts as nobody (the rules see no user).
  */
-import type { DocumentData, QuerySpec, StoreErrorCode } from '../document-store';
+import type { DocumentData, IncludeCollection, QuerySpec, StoreErrorCode } from '../document-store';
 import type { WriteOp } from '../store-core/writes';
 
 export const WS_PATH = '/ws';
@@ -30,10 +30,7 @@ export type ListenTarget =
  * `includeCollection`: a field that holds a document path in each result, and a subcollection under it.
  * The server sends each such collection whole (when this client may read all of it) in `included`.
  */
-export interface IncludeCollection {
-  field: string;
-  collection: string;
-}
+export type { IncludeCollection };
 
 /** A collection sent along: all its documents, so that a listen of the whole collection answers from it. */
 export interface IncludedCollection {

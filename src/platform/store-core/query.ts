@@ -1,4 +1,4 @@
-import type { Cursor, DocumentData, QuerySpec } from '../document-store';
+import type { Cursor, DocumentData, IncludeCollection, QuerySpec } from '../document-store';
 import { StoreError } from '../document-store';
 import { checkFieldPath, checkKey, setOwn } from './own-keys';
 import { checkCollectionPath, parentCollection, pathSegments } from './paths';
@@ -46,7 +46,7 @@ export function checkIncludeField(field: unknown): string {
 }
 
 /** The subcollection a query listen wants along: a field as for `include`, and one collection id. */
-export function checkIncludeCollection(value: unknown): { field: string; collection: string } {
+export function checkIncludeCollection(value: unknown): IncludeCollection {
   const { field, collection } = (value ?? {}) as { field?: unknown; collection?: unknown };
   if (typeof value !== 'object' || typeof collection !== 'string' || pathSegments(collection).length !== 1) {
     throw new StoreError(

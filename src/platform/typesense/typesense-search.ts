@@ -46,14 +46,17 @@ export class TypesenseSearch implements DocumentSearch {
   }
 }
 
+/** The address a `searchHost` stands for: a bare host name is https on its usual port. */
+export function searchAddress(searchHost: string): string {
+  return searchHost.includes('://') ? searchHost : `https://${searchHost}`;
+}
+
 /**
  * The search server: `searchHost` in a deployment (a host name means https on 443; a whole address may
  * name its protocol and port), else the page's own origin (the local cloud).
  */
 export function searchNode(searchHost: string, origin: string): SearchNode {
-  const url = new URL(
-    searchHost ? (searchHost.includes('://') ? searchHost : `https://${searchHost}`) : origin,
-  );
+  const url = new URL(searchHost ? searchAddress(searchHost) : origin);
   const protocol = url.protocol.replace(':', '');
   const host = url.hostname.replace(/^\[|\]$/g, '');
   return { host, port: Number(url.port) || (protocol === 'https' ? 443 : 80), protocol };
