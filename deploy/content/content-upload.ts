@@ -1,4 +1,5 @@
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
+import { Batches, noteFailure } from '../batches';
 import type { SearchSource } from '../search/search-source';
 
 /**
@@ -13,16 +14,14 @@ export const CONTENT_COLLECTIONS: readonly { name: string; mode: 'merge' | 'seed
   { name: 'global_settings', mode: 'seed' },
 ];
 
-/** Writes per batch (Firestore takes 500), and the most data one batch carries, whichever comes first. */
+/** Writes per batch (Firestore takes 500). */
 export const DEFAULT_BATCH_WRITES = 400;
-export const MAX_BATCH_BYTES = 4 * 1024 * 1024;
 /**
  * Firestore's own limits on a document id, and on a document: 1 MiB with its name and overhead, which
  * the JSON text's length, plus a margin for the name, stays above.
  */
 const MAX_ID_BYTES = 1500;
 const MAX_DOCUMENT_BYTES = 1024 * 1024 - 2048;
-const FAILURES_KEPT = 20;
 
 export interface UploadSummary {
   collection: string;
@@ -68,46 +67,38 @@ export async function uploadContent(options: UploadOptions): Promise<UploadSumma
       failed: 0,
       failures: [],
     };
-    const fail = (id: string, error: string) => {
-      summary.failed += 1;
-      if (summary.failures.length < FAILURES_KEPT) summary.failures.push({ id, error });
-    };
-    let batch: { ref: DocumentReference; data: Record<string, unknown> }[] = [];
-    let bytes = 0;
-    const send = async () => {
-      if (batch.length === 0) return;
-      let writes = batch;
-      if (mode === 'seed') {
-        const existing = await db.getAll(...batch.map((w) => w.ref));
-        writes = batch.filter((_, i) => !existing[i].exists);
-        summary.kept += batch.length - writes.length;
-      }
-      const commit = db.batch();
-      for (const w of writes) commit.set(w.ref, w.data, { merge: true });
-      if (writes.length) await commit.commit();
-      summary.written += writes.length;
-      options.progress?.(name, summary.written);
-      batch = [];
-      bytes = 0;
-    };
+    const batches = new Batches<{ ref: DocumentReference; data: Record<string, unknown> }>(
+      limit,
+      async (batch) => {
+        let writes = batch;
+        if (mode === 'seed') {
+          const existing = await db.getAll(...batch.map((w) => w.ref));
+          writes = batch.filter((_, i) => !existing[i].exists);
+          summary.kept += batch.length - writes.length;
+        }
+        const commit = db.batch();
+        for (const w of writes) commit.set(w.ref, w.data, { merge: true });
+        if (writes.length) await commit.commit();
+        summary.written += writes.length;
+        options.progress?.(name, summary.written);
+      },
+    );
     for await (const { id, data } of source.documents(name)) {
       summary.read += 1;
       const problem = documentIdProblem(id);
       if (problem) {
-        fail(id, problem);
+        noteFailure(summary, id, problem);
         continue;
       }
       const size = Buffer.byteLength(JSON.stringify(data), 'utf8');
       if (size > MAX_DOCUMENT_BYTES) {
         // Firestore would refuse the whole batch for it.
-        fail(id, `the document is ${size} bytes long; Firestore keeps at most 1 MiB`);
+        noteFailure(summary, id, `the document is ${size} bytes long; Firestore keeps at most 1 MiB`);
         continue;
       }
-      if (batch.length > 0 && (batch.length >= limit || bytes + size > MAX_BATCH_BYTES)) await send();
-      batch.push({ ref: db.collection(name).doc(id), data });
-      bytes += size;
+      await batches.add({ ref: db.collection(name).doc(id), data }, size);
     }
-    await send();
+    await batches.flush();
     summaries.push(summary);
   }
   return summaries;

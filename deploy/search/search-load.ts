@@ -1,13 +1,11 @@
 import { Errors, type Client, type ImportResponse } from 'typesense';
 import { SEARCH_COLLECTIONS, type SearchDocument } from '../../server/search/collections';
+import { Batches, noteFailure } from '../batches';
 import { SEARCH_SCHEMAS } from './schemas';
 import type { SearchSource } from './search-source';
 
-/** Documents per import call, and the most text one call carries, whichever comes first. */
+/** Documents per import call. */
 export const DEFAULT_BATCH_DOCUMENTS = 500;
-export const MAX_BATCH_BYTES = 4 * 1024 * 1024;
-/** Failed documents listed in the summary; the count covers all of them. */
-const FAILURES_KEPT = 20;
 
 export interface CollectionSummary {
   collection: string;
@@ -66,24 +64,14 @@ export async function loadCollections(options: LoadOptions): Promise<CollectionS
       failed: 0,
       failures: [],
     };
-    let batch: SearchDocument[] = [];
-    let bytes = 0;
-    const send = async () => {
-      if (batch.length === 0) return;
+    const batches = new Batches<SearchDocument>(limit, async (batch) => {
       const results = await importBatch(client, collection.name, batch);
       results.forEach((result, i) => {
         if (result.success) summary.imported += 1;
-        else {
-          summary.failed += 1;
-          if (summary.failures.length < FAILURES_KEPT) {
-            summary.failures.push({ id: batch[i].id, error: result.error });
-          }
-        }
+        else noteFailure(summary, batch[i].id, result.error);
       });
       options.progress?.(collection.name, summary.imported, summary.failed);
-      batch = [];
-      bytes = 0;
-    };
+    });
     for await (const { id, data } of source.documents(collection.source)) {
       summary.read += 1;
       const doc = collection.toDocument(id, data);
@@ -91,12 +79,9 @@ export async function loadCollections(options: LoadOptions): Promise<CollectionS
         summary.skipped += 1;
         continue;
       }
-      const size = Buffer.byteLength(JSON.stringify(doc), 'utf8');
-      if (batch.length > 0 && (batch.length >= limit || bytes + size > MAX_BATCH_BYTES)) await send();
-      batch.push(doc);
-      bytes += size;
+      await batches.add(doc, Buffer.byteLength(JSON.stringify(doc), 'utf8'));
     }
-    await send();
+    await batches.flush();
     summaries.push(summary);
   }
   return summaries;
