@@ -1,5 +1,5 @@
 import type { UserRecord } from 'firebase-admin/auth';
-import { ROLES, type Role } from '../../server/auth/accounts';
+import { ROLES, roleArgsMessage, roleChangeLine, type Role } from '../../server/auth/accounts';
 import { openAdminApp, projectIdProblem, type AdminApp } from '../admin-app';
 import {
   EXIT_OK,
@@ -31,8 +31,7 @@ function parse(args: string[]): RoleArgs | string {
   if (typeof parsed === 'string') return parsed;
   const [command, who, role, ...extra] = parsed.positionals;
   if (command !== 'grant' && command !== 'revoke') return 'Say grant or revoke.';
-  if (!who || !ROLES.includes(role as Role) || extra.length > 0)
-    return `"${command}" needs an email or uid and a role (admin or editor).`;
+  if (!who || !ROLES.includes(role as Role) || extra.length > 0) return roleArgsMessage(command);
   const problem = projectIdProblem(parsed.project);
   if (problem) return problem;
   return { grant: command === 'grant', who, role: role as Role, projectId: parsed.project as string };
@@ -65,12 +64,7 @@ export async function runRoleCommand(args: string[], io: Pick<CommandIo, 'out' |
     if (grant) claims[role] = true;
     else delete claims[role];
     await admin.auth().setCustomUserClaims(account.uid, claims);
-    const name = account.email ? `${account.email} (${account.uid})` : account.uid;
-    io.out(
-      grant
-        ? `Granted ${role} to ${name}. It applies when the user's ID token next refreshes (within an hour).`
-        : `Revoked ${role} from ${name}. It ends when the user's ID token next refreshes (within an hour).`,
-    );
+    io.out(roleChangeLine(grant, role, account));
     return EXIT_OK;
   } catch (error) {
     return stopped(io, 'The change', error);

@@ -4,6 +4,23 @@ import type Database from 'better-sqlite3';
 export type Role = 'admin' | 'editor';
 export const ROLES: readonly Role[] = ['admin', 'editor'];
 
+/** The refusal of a grant or revoke's words, said the same by the local and the cloud command. */
+export function roleArgsMessage(command: 'grant' | 'revoke'): string {
+  return `"${command}" needs an email or uid and a role (admin or editor).`;
+}
+
+/** What a grant or revoke did, and when it takes effect. */
+export function roleChangeLine(
+  grant: boolean,
+  role: Role,
+  account: { uid: string; email?: string | null },
+): string {
+  const name = account.email ? `${account.email} (${account.uid})` : account.uid;
+  return grant
+    ? `Granted ${role} to ${name}. It applies when the user's ID token next refreshes (within an hour).`
+    : `Revoked ${role} from ${name}. It ends when the user's ID token next refreshes (within an hour).`;
+}
+
 export type SignInProvider = 'anonymous' | 'password';
 
 export interface Account {

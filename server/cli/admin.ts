@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Accounts, ROLES, type Role } from '../auth/accounts';
+import { Accounts, ROLES, roleArgsMessage, roleChangeLine, type Role } from '../auth/accounts';
 import { listOutbox } from '../auth/outbox';
 import { recentAnalytics } from '../functions/analytics-log';
 import { listFeedback } from '../functions/feedback-table';
@@ -68,7 +68,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
     (command === 'grant' || command === 'revoke') &&
     (rest.length !== 2 || !ROLES.includes(rest[1] as Role))
   ) {
-    return usage(io, `"${command}" needs an email or uid and a role (admin or editor).`);
+    return usage(io, roleArgsMessage(command));
   }
   const decisionProblem =
     command === 'restore' || command === 'withdraw' ? decisionArgsProblem(command, rest) : undefined;
@@ -97,12 +97,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
           return EXIT_FAILED;
         }
         accounts.setRole(account.uid, role, command === 'grant');
-        const name = account.email ? `${account.email} (${account.uid})` : account.uid;
-        io.out(
-          command === 'grant'
-            ? `Granted ${role} to ${name}. It applies when the user's ID token next refreshes (within an hour).`
-            : `Revoked ${role} from ${name}. It ends when the user's ID token next refreshes (within an hour).`,
-        );
+        io.out(roleChangeLine(command === 'grant', role, account));
         return EXIT_OK;
       }
       case 'feedback': {
